@@ -1,0 +1,88 @@
+// The stand-in for the school's servers: the school service below the service root, the feeds
+// host with the template store, the image proxy, the stream host and the chart pins, and the
+// built app itself.
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { openDb, type Db } from './db/db';
+import { seed } from './db/seed';
+import type { RouteModule } from './context';
+import type { Settings } from './settings';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export async function buildServer(
+  settings: Settings,
+  db: Db = openDb(settings.dbPath),
+): Promise<FastifyInstance> {
+  await seed(db, settings);
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  app.decorate('db', db);
+
+  // Request lines hold method, path and status only: header credentials are never written.
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
+    });
+  }
+
+  // A phone web view has no web origin, and the service uses header credentials, not cookies.
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: [
+      'Content-Type',
+      'X-API-MAXCACHEAGE',
+      'X-API-USER',
+      'X-API-KEY',
+      'X-API-TYPE',
+      'X-API-PASSWORD',
+    ],
+  });
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) console.error('Server error:', error.message);
+    reply
+      .code(status)
+      .send({ error: status === 500 ? 'The server could not complete this request.' : error.message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ error: `Nothing is served at ${request.url.split('?')[0]}.` });
+  });
+
+  const ctx = { db, settings };
+  const routesDir = join(here, 'routes');
+  const modules = readdirSync(routesDir)
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+    .sort();
+  for (const name of modules) {
+    const module = (await import(pathToFileURL(join(routesDir, name)).href)) as RouteModule;
+    await app.register(async (scope) => module.default(scope, ctx));
+  }
+
+  await app.register(fastifyStatic, {
+    root: settings.templatesDir,
+    prefix: '/feeds/templates/',
+    decorateReply: false,
+    cacheControl: false,
+  });
+  if (existsSync(settings.staticDir)) {
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false });
+  }
+  app.addHook('onClose', async () => db.close());
+  return app;
+}

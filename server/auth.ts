@@ -1,0 +1,113 @@
+// Passwords (scrypt), session keys (random, stored as a hash) and the checks every private
+// endpoint makes.
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db/db';
+
+// OWASP's scrypt parameters: N=2^17, r=8, p=1.
+const SCRYPT = { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 };
+const KEY_LENGTH = 32;
+
+export function hashPassword(password: string, salt = randomBytes(16)): string {
+  const hash = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = scryptSync(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export const hashKey = (key: string): string => createHash('sha256').update(key).digest('hex');
+
+export function newSessionKey(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export type SessionUser = {
+  username: string;
+  type: 'parent' | 'pupil' | 'staff';
+  fullName: string;
+  pupilId: string | null;
+  staffCode: string | null;
+};
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
+// The signed-in user of a request, or null when the user, key, type or expiry do not hold.
+export function sessionUser(db: Db, request: FastifyRequest, now = Date.now()): SessionUser | null {
+  const username = header(request, 'x-api-user');
+  const key = header(request, 'x-api-key');
+  const type = header(request, 'x-api-type');
+  if (!username || !key || !type) return null;
+  const row = db.first<{ username: string; type: string; expiry: number }>(
+    'SELECT username, type, expiry FROM sessions WHERE key_hash = ?',
+    [hashKey(key)],
+  );
+  if (!row || row.username !== username || row.type !== type || row.expiry <= now) return null;
+  const user = db.first<{
+    username: string;
+    type: SessionUser['type'];
+    full_name: string;
+    pupil_id: string | null;
+    staff_code: string | null;
+  }>('SELECT username, type, full_name, pupil_id, staff_code FROM users WHERE username = ?', [username]);
+  if (!user) return null;
+  return {
+    username: user.username,
+    type: user.type,
+    fullName: user.full_name,
+    pupilId: user.pupil_id,
+    staffCode: user.staff_code,
+  };
+}
+
+// Sends 401 (no valid session) or 403 (a type that may not use this endpoint) and returns null.
+export function requireUser(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  types: ReadonlyArray<SessionUser['type']> = ['parent', 'pupil', 'staff'],
+): SessionUser | null {
+  const user = sessionUser(db, request);
+  if (!user) {
+    reply.code(401).send({ error: 'Sign-in required: the session is missing, wrong or expired.' });
+    return null;
+  }
+  if (!types.includes(user.type)) {
+    reply.code(403).send({ error: 'This account may not use this service.' });
+    return null;
+  }
+  return user;
+}
+
+// Pupils see themselves, parents their children, staff every pupil.
+export function maySeePupil(db: Db, user: SessionUser, pupilId: string): boolean {
+  if (user.type === 'staff')
+    return db.first('SELECT 1 FROM pupils WHERE pupil_id = ?', [pupilId]) !== undefined;
+  if (user.type === 'pupil') return user.pupilId === pupilId;
+  return (
+    db.first('SELECT 1 FROM parent_children WHERE username = ? AND pupil_id = ?', [
+      user.username,
+      pupilId,
+    ]) !== undefined
+  );
+}
+
+// Sends 403 and returns false when the user may not see this pupil.
+export function requirePupil(db: Db, user: SessionUser, pupilId: string, reply: FastifyReply): boolean {
+  if (maySeePupil(db, user, pupilId)) return true;
+  reply.code(403).send({ error: 'You may not see this pupil.' });
+  return false;
+}

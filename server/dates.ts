@@ -1,0 +1,34 @@
+// Seeded content is stored as whole-day offsets from today, so every screen has current data
+// however long ago the database was made.
+
+export function startOfToday(now = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+export function dayFromOffset(offset: number, now = new Date()): Date {
+  const day = startOfToday(now);
+  day.setDate(day.getDate() + offset);
+  return day;
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+export function isoDay(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+// The service's date value: an object whose date member holds local date-time text.
+export type DateValue = { date: string; timezone_type: number; timezone: string };
+
+export function dateValue(offset: number, time = '00:00', now = new Date()): DateValue {
+  return {
+    date: `${isoDay(dayFromOffset(offset, now))} ${time}:00.000000`,
+    timezone_type: 3,
+    timezone: 'Europe/London',
+  };
+}
+
+// A day key that groups records of one calendar day: yyyymmdd as a number.
+export function dayId(offset: number, now = new Date()): number {
+  return Number(isoDay(dayFromOffset(offset, now)).replaceAll('-', ''));
+}

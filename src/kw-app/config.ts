@@ -1,0 +1,50 @@
+// Settings of the build. Each is read from a VITE_ variable; the defaults point at the local
+// stand-in, served from the same origin as the app.
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function sameOrigin(path: string): string {
+  const base =
+    typeof location !== 'undefined' && /^https?:/.test(location.href)
+      ? location.href
+      : 'http://localhost:8080/';
+  return new URL(path, base).href;
+}
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : address + '/';
+}
+
+export const config = {
+  appId: setting('VITE_APP_ID', 'uk.sch.kelworth.app'),
+  appName: 'Kelworth',
+  appVersion: '1905.8.2',
+  schoolName: setting('VITE_SCHOOL_NAME', 'Kelworth School'),
+  serviceRoot: withSlash(setting('VITE_KWAPI_ROOT', sameOrigin('/api/2.0.1/'))),
+  feedsRoot: withSlash(setting('VITE_FEEDS_ROOT', sameOrigin('/feeds/'))),
+  photoRoot: withSlash(setting('VITE_PHOTO_ROOT', sameOrigin('/photos/'))),
+  streamHost: withSlash(setting('VITE_STREAM_HOST', sameOrigin('/stream/'))),
+  chartPinService: setting('VITE_CHART_PIN_SERVICE', sameOrigin('/chart')),
+  schoolWebSite: withSlash(setting('VITE_SCHOOL_WEB_SITE', 'https://www.kelworth.example/')),
+  supportEmail: setting('VITE_SUPPORT_EMAIL', 'app-support@kelworth.example'),
+  appWebSite: setting('VITE_APP_WEB_SITE', 'https://www.kelworth.example/app/'),
+  twitterLink: setting('VITE_TWITTER_LINK', 'https://twitter.com/kelworthschool'),
+  facebookLink: setting('VITE_FACEBOOK_LINK', 'https://www.facebook.com/kelworthschool'),
+  campusLocation: {
+    lat: Number(setting('VITE_CAMPUS_LAT', '51.4975')),
+    lng: Number(setting('VITE_CAMPUS_LNG', '-0.6049')),
+  },
+  appleMapsWeb: withSlash(setting('VITE_APPLE_MAPS_WEB', 'https://maps.apple.com/')),
+  googleMapsWeb: withSlash(setting('VITE_GOOGLE_MAPS_WEB', 'https://www.google.com/maps/search/')),
+  googleWeb: withSlash(setting('VITE_GOOGLE_WEB', 'https://www.google.com/')),
+  googleMapsKey: setting('VITE_GOOGLE_MAPS_KEY', ''),
+  // Three-letter weekday codes, Sunday first, shared with the image proxy.
+  photoWeekdays: setting('VITE_PHOTO_WEEKDAYS', 'SUN,MON,TUE,WED,THU,FRI,SAT').split(','),
+};
+
+export const TemplateStore = (): string => config.feedsRoot + 'templates/';

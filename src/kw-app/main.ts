@@ -1,0 +1,106 @@
+// The start-up sequence, in order, and nothing else.
+import '../platform/styles';
+import '../client-detection';
+import { routeTable } from '../kw-app-routes';
+import { bridge } from '../platform/bridge';
+import { CredentialStore } from '../platform/credentials';
+import { createApp, navigate } from '../platform/framework';
+import { loadMapsService } from '../platform/maps';
+import { PreferenceStore } from '../platform/preferences';
+import { chooseCredentialTransport } from '../platform/secure-storage';
+import { escapeMarkup, renderCached } from '../platform/templates';
+import { config } from './config';
+import { registerMapActions } from './device/map';
+import { registerMediaActions } from './device/media';
+import { registerHomeworkActions } from './homework/editors';
+import { checkMessages } from './messages/messages';
+import { registerPeopleActions } from './people/pickers';
+import { registerTemplateHelpers } from './render/helpers';
+import { imgErr, installImageFallback } from './render/img-fallback';
+import { registerRollcallHelpers } from './rollcall/rollcall';
+import { wireLoginScreen } from './session/login';
+import { APIKeyIsValid } from './session/validate';
+import { installActionListener, registerAction } from './shell/actions';
+import { initHandler, isDeviceMode } from './shell/init';
+import { buildRoutes } from './shell/loader';
+import { createSharedToasts, TimetableToast } from './shell/notices';
+import { attachWiring, frameworkEvents } from './shell/wiring';
+import { AppState, resetAppState } from './state';
+
+type KelworthWindow = Window & {
+  kelworthReady?: boolean;
+  kelworthNavigate?: (url: string) => void;
+  kelworthDebug?: { render(text: string, context: unknown): string };
+};
+
+function registerShellActions(): void {
+  // The data attributes hold record members as text: they are escaped before the toast shows them.
+  registerAction('TimetableToast', (el) =>
+    TimetableToast(escapeMarkup(el.dataset.heading), escapeMarkup(el.dataset.text)),
+  );
+  registerAction('imgErr', (el) =>
+    imgErr(el as HTMLImageElement, el.dataset.fallback ?? 'img/misc/nopersonphoto.jpg'),
+  );
+  registerMapActions();
+  registerPeopleActions();
+  registerMediaActions();
+  registerHomeworkActions();
+  installActionListener();
+  installImageFallback();
+}
+
+async function start(): Promise<void> {
+  // 1. Device mode or web mode.
+  AppState.isApp = isDeviceMode(window.location.href);
+  // 2. The app instance; it initialises later, once the phone is ready.
+  let initialised = false;
+  const app = createApp({
+    id: config.appId,
+    name: config.appName,
+    version: config.appVersion,
+    routes: buildRoutes(routeTable),
+    on: {
+      init() {
+        initialised = true;
+        initHandler({ name: config.appName, version: config.appVersion });
+      },
+      ...frameworkEvents,
+    } as never,
+  });
+  // 3. The state record at its start values.
+  resetAppState();
+  AppState.isApp = isDeviceMode(window.location.href);
+  // 4. The shared toasts.
+  createSharedToasts();
+  // 5. The stored session; without one, nothing of an earlier session stays.
+  await CredentialStore.load(await chooseCredentialTransport(AppState.isApp));
+  if (!APIKeyIsValid()) PreferenceStore.clear();
+  // 6. The school's messages.
+  checkMessages();
+  // 7. Page and tab handlers, then the shell's own elements.
+  attachWiring();
+  wireLoginScreen();
+  registerShellActions();
+  // 8. Template helpers.
+  registerTemplateHelpers();
+  registerRollcallHelpers();
+  loadMapsService();
+
+  const win = window as KelworthWindow;
+  win.kelworthNavigate = (url: string) => navigate(url);
+  win.kelworthDebug = { render: (text, context) => renderCached(text, context) };
+  const init = (): void => {
+    if (!initialised) app.init();
+    win.kelworthReady = true;
+  };
+  if (AppState.isApp && (window as { cordova?: unknown }).cordova) bridge.onDeviceReady(init);
+  else init();
+}
+
+// The shell page calls this when it has finished loading.
+export function onLoad(): void {
+  start().catch((error: unknown) => console.error('Kelworth could not start:', error));
+}
+
+if (document.readyState === 'complete') onLoad();
+else window.addEventListener('load', onLoad, { once: true });

@@ -1,0 +1,86 @@
+import { APIHeaders } from './headers';
+
+// A request as the failure continuation sees it: enough to describe it in a diagnostic line,
+// never the header values (they carry the session key).
+export type RequestInfo = { url: string; method: string; status: number };
+
+export type Success = (data: unknown) => void;
+export type Failure = (request: RequestInfo, status: number) => void;
+
+export type RequestOptions = {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+};
+
+// Sends one request and runs exactly one continuation: success with the decoded JSON, or failure
+// with the HTTP status (0 when no answer came). A body that is not JSON is a failure too.
+export function KWAPI_Request(options: RequestOptions, success: Success, failure: Failure): void {
+  const method = (options.method ?? 'GET').toUpperCase();
+  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  if (options.body !== undefined)
+    headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+  const info: RequestInfo = { url: options.url, method, status: 0 };
+  let settled = false;
+  const fail = (status: number): void => {
+    if (settled) return;
+    settled = true;
+    info.status = status;
+    failure(info, status);
+  };
+  fetch(options.url, { method, headers, body: options.body, credentials: 'omit' }).then(
+    (response) => {
+      response.text().then(
+        (text) => {
+          if (!response.ok) return fail(response.status);
+          let data: unknown;
+          try {
+            data = JSON.parse(text);
+          } catch {
+            return fail(response.status);
+          }
+          settled = true;
+          info.status = response.status;
+          success(data);
+        },
+        () => fail(response.ok ? 0 : response.status),
+      );
+    },
+    () => fail(0),
+  );
+}
+
+// Plain JSON GET: no headers of the app's own.
+export function KWAPI_GetJSON(url: string, success: Success, failure: Failure): void {
+  KWAPI_Request({ url, method: 'GET' }, success, failure);
+}
+
+// Configured request with the header set and a cache age.
+export function KWAPI_WithHeaders(
+  url: string,
+  method: string,
+  maxCacheAge: string | number | undefined,
+  success: Success,
+  failure: Failure,
+): void {
+  KWAPI_Request({ url, method, headers: { ...APIHeaders(maxCacheAge) } }, success, failure);
+}
+
+// Form body: a record encoded here, or a text the caller has already percent-encoded.
+export function formEncode(fields: Record<string, string | number>): string {
+  return Object.entries(fields)
+    .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(String(value)))
+    .join('&');
+}
+
+// Form-encoded POST with the header set.
+export function KWAPI_PostForm(
+  url: string,
+  body: Record<string, string | number> | string,
+  success: Success,
+  failure: Failure,
+): void {
+  const text = typeof body === 'string' ? body : formEncode(body);
+  KWAPI_Request({ url, method: 'POST', headers: { ...APIHeaders() }, body: text }, success, failure);
+}

@@ -1,0 +1,42 @@
+// Page-callable functions. Template markup names them in data attributes instead of inline
+// handlers: data-action runs on a tap, data-init-action when the page or tab that holds the
+// element is initialised. Arguments come from the element's other data attributes.
+
+export type Action = (element: HTMLElement, event?: Event) => void;
+
+const actions = new Map<string, Action>();
+
+export function registerAction(name: string, action: Action): void {
+  actions.set(name, action);
+}
+
+export function runAction(name: string, element: HTMLElement, event?: Event): boolean {
+  const action = actions.get(name);
+  if (!action) {
+    console.error('No page action named ' + name);
+    return false;
+  }
+  action(element, event);
+  return true;
+}
+
+// One delegated listener for every tap on an element that names an action.
+export function installActionListener(root: Document = document): void {
+  root.addEventListener('click', (event) => {
+    const target =
+      event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
+    if (!target) return;
+    const name = target.dataset.action ?? '';
+    if (actions.has(name)) {
+      event.preventDefault();
+      runAction(name, target, event);
+    }
+  });
+}
+
+// Runs the init actions inside a page or tab element that has just been initialised.
+export function runInitActions(container: Element): void {
+  container.querySelectorAll<HTMLElement>('[data-init-action]').forEach((element) => {
+    runAction(element.dataset.initAction ?? '', element);
+  });
+}

@@ -1,0 +1,304 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const dialogs = vi.hoisted(() => ({ opened: [] as string[], closes: 0 }));
+const rendered = vi.hoisted(() => ({ contexts: [] as unknown[], templates: [] as string[] }));
+const reported = vi.hoisted(() => ({ statuses: [] as number[] }));
+
+vi.mock('../../platform/dialogs', () => ({
+  openPreloader: (text: string) => dialogs.opened.push(text),
+  closeDialog: () => (dialogs.closes += 1),
+}));
+vi.mock('../../platform/framework', () => ({ app: () => ({ once: () => undefined }) }));
+vi.mock('../../platform/templates', () => ({
+  fetchTemplate: (address: string) => (rendered.templates.push(address), Promise.resolve('template text')),
+  renderCached: (_text: string, context: unknown) => (
+    rendered.contexts.push(context),
+    '<div class="page"></div>'
+  ),
+}));
+vi.mock('./notices', () => ({
+  doAPIerror: (_request: unknown, status: number) => reported.statuses.push(status),
+}));
+
+import { routeTable, TemplateStore, type LoaderRow, type RouteRow } from '../../kw-app-routes';
+import { config } from '../config';
+import { AppState, resetAppState } from '../state';
+import { runLoader } from './loader';
+
+// Every loader row of the table, by its route path or its tab id.
+function loaderRows(table: RouteRow[]): Map<string, LoaderRow> {
+  const rows = new Map<string, LoaderRow>();
+  for (const route of table) {
+    if (route.kind === 'loader') rows.set(route.path, route.loader);
+    if ((route.kind === 'plain' || route.kind === 'template') && route.tabs) {
+      for (const tab of route.tabs) if ('loader' in tab) rows.set(tab.id, tab.loader);
+    }
+  }
+  return rows;
+}
+
+type Sent = { url: string; headers: Record<string, string> };
+let sent: Sent[] = [];
+let answer: { status: number; body: string } = { status: 200, body: '[]' };
+
+beforeEach(() => {
+  resetAppState();
+  sent = [];
+  answer = {
+    status: 200,
+    body: JSON.stringify([
+      { SetCode: 'A', Day: 1 },
+      { SetCode: 'A', Day: 2 },
+    ]),
+  };
+  dialogs.opened = [];
+  dialogs.closes = 0;
+  rendered.contexts = [];
+  rendered.templates = [];
+  reported.statuses = [];
+  vi.stubGlobal('fetch', (url: string, init: { headers: Record<string, string> }) => {
+    sent.push({ url, headers: init.headers ?? {} });
+    return Promise.resolve(new Response(answer.body, { status: answer.status }));
+  });
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function load(key: string, params: Record<string, string> = {}): Promise<string[]> {
+  const row = loaderRows(routeTable).get(key);
+  if (!row) throw new Error('no loader row for ' + key);
+  const resolved: string[] = [];
+  runLoader(row, params, (content) => resolved.push(content));
+  for (let i = 0; i < 5; i++) await settle();
+  return resolved;
+}
+
+const service = config.serviceRoot;
+const feeds = config.feedsRoot;
+
+describe('the loader rows of the route table', () => {
+  // route or tab, parameters, address asked for, cache age sent (null: no header set), template
+  const cases: Array<[string, Record<string, string>, string, string | null, string]> = [
+    [
+      '/tweets/:itemCount',
+      { itemCount: '24' },
+      service + 'twitter/list/tweets/24',
+      null,
+      'pages/tweets-t7.html',
+    ],
+    ['/news/:itemCount', { itemCount: '13' }, feeds + 'news/json/?count=13', null, 'pages/news-t7.html'],
+    ['/news-story/:id', { id: '42' }, feeds + 'news/story/?id=42', null, 'pages/news-story-t7.html'],
+    [
+      '/calendar/:itemCount',
+      { itemCount: 'more' },
+      service + 'calendar/list/more/events',
+      '300',
+      'pages/calendar-t7.html',
+    ],
+    ['/terms/', {}, service + 'calendar/list/terms', null, 'pages/terms-t7.html'],
+    [
+      '/fixtures/:itemCount',
+      { itemCount: 'some' },
+      service + 'sport/list/some/fixtures',
+      '300',
+      'pages/fixtures-t7.html',
+    ],
+    [
+      '/results/:itemCount',
+      { itemCount: 'many' },
+      service + 'sport/list/many/results',
+      '300',
+      'pages/results-t7.html',
+    ],
+    [
+      '/team-stats/:TeamID',
+      { TeamID: '12' },
+      service + 'sport/list/history/all/12',
+      null,
+      'pages/team-stats-t7.html',
+    ],
+    ['/contacts/', {}, service + 'contacts/list/public', '10800', 'pages/contacts-t7.html'],
+    ['/web-sites/', {}, service + 'links/list', null, 'pages/web-sites-t7.html'],
+    ['/diary/', {}, service + 'schedule/list/events/1003', '900', 'pages/diary-t7.html'],
+    ['/music/', {}, service + 'music/list/calendar/1003', '300', 'pages/music-t7.html'],
+    ['/conduct/', {}, service + 'pupil/list/rewards/1003', '1800', 'pages/conduct-t7.html'],
+    [
+      'tab-staff-timetable',
+      {},
+      service + 'staff/list/timetable/JSM',
+      '10800',
+      'pages/tabs/staff-timetable-t7.html',
+    ],
+    ['tab-staff-sets', {}, service + 'staff/list/sets/JSM', '10800', 'pages/tabs/staff-sets-t7.html'],
+    ['tab-staff-tutees', {}, service + 'staff/list/tutees/JSM', '10800', 'pages/tabs/staff-tutees-t7.html'],
+    ['tab-staff-houses', {}, service + 'staff/list/houses/', '10800', 'pages/tabs/staff-houses-t7.html'],
+    [
+      'tab-staff-off-games',
+      {},
+      service + 'staff/list/offgamespupils/',
+      '300',
+      'pages/tabs/staff-off-games-t7.html',
+    ],
+    [
+      'tab-staff-halls-pending',
+      {},
+      service + 'staff/list/halls/JSM/pending',
+      '0',
+      'pages/tabs/staff-halls-tab-t7.html',
+    ],
+    [
+      'tab-staff-halls-past',
+      {},
+      service + 'staff/list/halls/JSM/past',
+      '0',
+      'pages/tabs/staff-halls-tab-t7.html',
+    ],
+    [
+      'tab-academic-timetable',
+      {},
+      service + 'academic/list/timetable/1003',
+      '300',
+      'pages/tabs/academic-timetable-t7.html',
+    ],
+    ['tab-academic-sets', {}, service + 'academic/list/sets/1003', '300', 'pages/tabs/academic-sets-t7.html'],
+    [
+      'tab-weather-forecast',
+      {},
+      feeds + 'weather/forecast/json/',
+      null,
+      'pages/tabs/weather-forecast-t7.html',
+    ],
+    ['tab-weather-text', {}, feeds + 'weather/text-forecast/json/', null, 'pages/tabs/weather-text-t7.html'],
+    [
+      'tab-weather-observations',
+      {},
+      feeds + 'weather/observations/json/',
+      null,
+      'pages/tabs/weather-observations-t7.html',
+    ],
+    ['/radio/', {}, service + 'stream/list/radio/12', '300', 'pages/radio-t7.html'],
+    [
+      'tab-tv-listings-latest',
+      {},
+      service + 'stream/list/tv/latest/10',
+      '300',
+      'pages/tabs/tv-listing-t7.html',
+    ],
+    [
+      'tab-tv-listings-archives',
+      {},
+      service + 'stream/list/tv/archives/10',
+      '300',
+      'pages/tabs/tv-listing-t7.html',
+    ],
+    [
+      'tab-pupil-halls-pending',
+      {},
+      service + 'academic/list/hallsandtaskspending/1003',
+      '0',
+      'pages/tabs/pupil-halls-tab-t7.html',
+    ],
+    [
+      'tab-pupil-halls-completed',
+      {},
+      service + 'academic/list/hallsandtaskscompleted/1003',
+      '0',
+      'pages/tabs/pupil-halls-tab-t7.html',
+    ],
+    ['/add-hall/', {}, service + 'staff/list/setslist/JSM', '0', 'pages/hall-edit-t7.html'],
+    ['/add-task/', {}, service + 'academic/list/sets/1003', '300', 'pages/task-edit-t7.html'],
+  ];
+
+  it.each(cases)(
+    '%s asks for the right address, headers and template',
+    async (key, params, url, cacheAge, template) => {
+      Object.assign(AppState, { thisPupil: '1003', thisStaff: 'JSM' });
+      const resolved = await load(key, params);
+      expect(sent).toHaveLength(1);
+      expect(sent[0].url).toBe(url);
+      if (cacheAge === null)
+        expect(Object.keys(sent[0].headers).some((name) => name.startsWith('X-API-'))).toBe(false);
+      else expect(sent[0].headers['X-API-MAXCACHEAGE']).toBe(cacheAge);
+      expect(rendered.templates).toEqual([TemplateStore + template]);
+      expect(resolved).toHaveLength(1);
+    },
+  );
+
+  it('covers every loader row of the table', () => {
+    const pickers = ['/pupil-picker/', '/staff-picker/'];
+    const tvTabs = ['music', 'lectures', 'sport', 'drama'].map((kind) => `tab-tv-listings-${kind}`);
+    const covered = new Set([...cases.map(([key]) => key), ...pickers, ...tvTabs]);
+    expect([...loaderRows(routeTable).keys()].filter((key) => !covered.has(key))).toEqual([]);
+  });
+
+  it('shows the progress text with a blue preloader first', async () => {
+    await load('/terms/');
+    expect(dialogs.opened).toEqual(['Compiling term dates&hellip;']);
+  });
+
+  it('asks for the contacts of the signed-in type', async () => {
+    Object.assign(AppState, { loggedIn: true, thisUserType: 'parent' });
+    await load('/contacts/');
+    expect(sent[0].url).toBe(service + 'contacts/list/parent');
+  });
+
+  it('groups the reply with the row specification, or hands a weather record over unchanged', async () => {
+    await load('tab-academic-sets');
+    expect(rendered.contexts[0]).toEqual({ SetCodes: [{ SetCode: 'A', Items: expect.any(Array) }] });
+    answer.body = JSON.stringify({ forecast: { day: [] } });
+    await load('tab-weather-forecast');
+    expect(rendered.contexts[1]).toEqual({ forecast: { day: [] } });
+  });
+
+  it('adds the page title to the editors and closes the dialog before resolving', async () => {
+    await load('/add-hall/');
+    expect(rendered.contexts[0]).toMatchObject({ PageTitle: 'New Hall', SetCodes: expect.any(Array) });
+    expect(dialogs.closes).toBe(1);
+  });
+
+  it.each([
+    ['/pupil-picker/', 'parent', 'pages/pupil-picker-parent-t7.html'],
+    ['/pupil-picker/', 'staff', 'pages/pupil-picker-t7.html'],
+    ['/staff-picker/', 'staff', 'pages/staff-picker-t7.html'],
+  ])('%s for a %s groups the list in memory without a request', async (key, type, template) => {
+    Object.assign(AppState, {
+      thisUserType: type,
+      pupilList: [{ PupilID: '1001', PupilLabel: 'A' }],
+      staffList: [{ StaffUserCode: 'JSM', StaffName: 'J' }],
+    });
+    await load(key);
+    expect(sent).toHaveLength(0);
+    expect(rendered.templates).toEqual([TemplateStore + template]);
+    expect(dialogs.closes).toBe(1);
+  });
+});
+
+describe('amounts: commit on success, roll back on failure', () => {
+  it('a successful load makes the amount the last one that loaded', async () => {
+    AppState.itemCount.news = '25';
+    await load('/news/:itemCount', { itemCount: '25' });
+    expect(AppState.previousItemCount.news).toBe('25');
+  });
+
+  it.each([[0], [404], [500]])(
+    'a failure (%i) closes the dialog, reports and puts the amount back',
+    async (status) => {
+      AppState.itemCount.results = 'more';
+      answer = { status, body: 'nope' };
+      if (status === 0) vi.stubGlobal('fetch', () => Promise.reject(new TypeError('no connection')));
+      const resolved = await load('/results/:itemCount', { itemCount: 'more' });
+      expect(resolved).toEqual([]);
+      expect(dialogs.closes).toBe(1);
+      expect(reported.statuses).toEqual([status]);
+      expect(AppState.itemCount.results).toBe('some');
+    },
+  );
+
+  it('a body that is not JSON is a failure too', async () => {
+    answer = { status: 200, body: '<html>not json</html>' };
+    const resolved = await load('/terms/');
+    expect(resolved).toEqual([]);
+    expect(reported.statuses).toHaveLength(1);
+  });
+});

@@ -1,0 +1,151 @@
+// The common loader: one function runs every loader row of the route table, and the table is
+// turned into the screen framework's routes here.
+import {
+  FeedsRoot,
+  KWAPIRoot,
+  TemplateStore,
+  type LoaderRow,
+  type Params,
+  type RouteRow,
+  type TabRow,
+} from '../../kw-app-routes';
+import { closeDialog, openPreloader } from '../../platform/dialogs';
+import { app, type FrameworkRoute, type RouteContext } from '../../platform/framework';
+import { fetchTemplate, renderCached } from '../../platform/templates';
+import { groupDataSet } from '../render/grouping';
+import {
+  KWAPI_GetJSON,
+  KWAPI_Request,
+  KWAPI_WithHeaders,
+  type Failure,
+  type RequestInfo,
+  type Success,
+} from '../service/client';
+import { AppState } from '../state';
+import { doAPIerror } from './notices';
+
+export type Resolve = (content: string) => void;
+
+function send(row: LoaderRow, params: Params, success: Success, failure: Failure): void {
+  const source = row.source;
+  if ('list' in source) {
+    success(AppState[source.list]);
+    return;
+  }
+  const url = (source.root === 'service' ? KWAPIRoot : FeedsRoot) + source.path(params);
+  const request = source.request;
+  if (request.form === 'plain') KWAPI_GetJSON(url, success, failure);
+  else if (request.form === 'noHeaders') KWAPI_Request({ url, method: 'GET' }, success, failure);
+  else KWAPI_WithHeaders(url, 'GET', request.cacheAge, success, failure);
+}
+
+export function setTextOf(className: string, text: string): void {
+  document.querySelectorAll<HTMLElement>('.' + className).forEach((element) => {
+    element.textContent = text;
+  });
+}
+
+const labelSteps = {
+  pupilLabels: () => setTextOf('label-pupil-name', AppState.thisPupilLabel),
+  staffLabels: () => setTextOf('label-staff-name', AppState.thisStaffLabel),
+};
+
+function afterResolving(row: LoaderRow): void {
+  for (const step of row.after ?? []) {
+    if (step === 'amount' && row.amount)
+      AppState.previousItemCount[row.amount] = AppState.itemCount[row.amount];
+    else if (step === 'close') closeDialog();
+    else if (step === 'pupilLabels' || step === 'staffLabels') {
+      labelSteps[step]();
+      // A page of its own is not in the document yet: label it again once it is.
+      app().once('pageInit tabInit' as never, labelSteps[step] as never);
+    }
+  }
+}
+
+function fail(row: LoaderRow, request: RequestInfo, status: number): void {
+  closeDialog();
+  if (row.failureLog) console.log(row.failureLog);
+  doAPIerror(request, status);
+  if (row.amount) AppState.itemCount[row.amount] = AppState.previousItemCount[row.amount];
+}
+
+// Opens the preloader, fetches, groups, renders the row's template and hands the markup over.
+export function runLoader(row: LoaderRow, params: Params, resolve: Resolve): void {
+  openPreloader(row.progress, 'blue');
+  if (row.safety) setTimeout(closeDialog, row.safety);
+  send(
+    row,
+    params,
+    (data) => {
+      const context = (row.group === null ? data : groupDataSet(data, row.group)) as Record<string, unknown>;
+      if (row.pageTitle) {
+        context.PageTitle = row.pageTitle;
+        closeDialog();
+      }
+      const template = typeof row.template === 'function' ? row.template() : row.template;
+      const address = TemplateStore + template;
+      fetchTemplate(address).then(
+        (text) => {
+          resolve(renderCached(text, context));
+          afterResolving(row);
+        },
+        () => fail(row, { url: address, method: 'GET', status: 0 }, 0),
+      );
+    },
+    (request, status) => fail(row, request, status),
+  );
+}
+
+// A plain page is shown as fetched; a template page is compiled with no context of the app's own.
+function pageContent(path: string, compile: boolean, resolve: Resolve): void {
+  const address = TemplateStore + path;
+  fetchTemplate(address).then(
+    (text) => resolve(compile ? renderCached(text, {}) : text),
+    () => {
+      closeDialog();
+      doAPIerror({ url: address, method: 'GET', status: 0 }, 0);
+    },
+  );
+}
+
+const asyncContent =
+  (load: (ctx: RouteContext, resolve: Resolve) => void) =>
+  (ctx: RouteContext): void =>
+    load(ctx, (content) => ctx.resolve({ content }));
+
+function tabRoute(tab: TabRow): FrameworkRoute {
+  return {
+    path: tab.path,
+    id: tab.id,
+    async:
+      'loader' in tab
+        ? asyncContent((ctx, resolve) => runLoader(tab.loader, ctx.to.params, resolve))
+        : asyncContent((_ctx, resolve) => pageContent(tab.template, true, resolve)),
+  };
+}
+
+export function buildRoutes(table: RouteRow[]): FrameworkRoute[] {
+  return table.map((row): FrameworkRoute => {
+    switch (row.kind) {
+      case 'shell':
+        return { path: row.path, alias: row.alias, pageName: 'index' };
+      case 'redirect':
+        return { path: row.path, redirect: () => row.to() };
+      case 'loader':
+        return {
+          path: row.path,
+          async: asyncContent((ctx, resolve) => runLoader(row.loader, ctx.to.params, resolve)),
+        };
+      case 'plain':
+      case 'template': {
+        const route: FrameworkRoute = {
+          path: row.path,
+          async: asyncContent((_ctx, resolve) => pageContent(row.page, row.kind === 'template', resolve)),
+        };
+        if (row.tabs) route.tabs = row.tabs.map(tabRoute);
+        return route;
+      }
+    }
+  });
+}

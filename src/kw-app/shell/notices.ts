@@ -1,0 +1,92 @@
+// The shared toasts, the timetable toast, the input highlight and the failure reporter of the
+// route loaders.
+import { createToast, type ToastHandle } from '../../platform/dialogs';
+import type { RequestInfo } from '../service/client';
+import { forgetUser } from '../session/validate';
+import { noticeboardClosed, warningToastClosed } from '../messages/messages';
+
+type SharedToasts = {
+  DataFailMessage: ToastHandle;
+  NotificationMessage: ToastHandle;
+  Noticeboard: ToastHandle;
+  WarningMessage: ToastHandle;
+};
+
+let toasts: SharedToasts | null = null;
+
+export function createSharedToasts(): void {
+  toasts = {
+    DataFailMessage: createToast({
+      text: 'No data available currently.<br>Please try again later.',
+      icon: '<i class="icon kwicon-info"></i>',
+      closeTimeout: 3000,
+    }),
+    NotificationMessage: createToast({ text: 'No message has been created.', closeTimeout: 4000 }),
+    Noticeboard: createToast({
+      text: 'No message has been created.',
+      cssClass: 'noticeboard',
+      position: 'bottom',
+      closeButton: true,
+      closeButtonText: 'OK',
+      closeButtonColor: 'blue',
+      onClose: () => noticeboardClosed(),
+    }),
+    WarningMessage: createToast({
+      text: 'No warning message has been created.',
+      cssClass: 'warning',
+      position: 'bottom',
+      closeButton: true,
+      closeButtonText: 'OK',
+      closeButtonColor: 'red',
+      onClose: () => warningToastClosed(),
+    }),
+  };
+}
+
+function shared(): SharedToasts {
+  if (!toasts) throw new Error('shared toasts: createSharedToasts has not run');
+  return toasts;
+}
+
+function show(toast: ToastHandle, message: string): void {
+  toast.setText(message);
+  toast.open();
+}
+
+export const Notify = (message: string): void => show(shared().NotificationMessage, message);
+export const Warn = (message: string): void => show(shared().WarningMessage, message);
+export const PostNotices = (message: string): void => show(shared().Noticeboard, message);
+export const DataFailMessage = (): void => shared().DataFailMessage.open();
+
+export function TimetableToast(heading: string, text: string): void {
+  const toast = createToast({
+    text: '<h3>' + heading + '</h3><p>' + text + '</p>',
+    icon: '<i class="icon kwicon-info"></i>',
+    cssClass: 'timetable',
+    position: 'bottom',
+    closeTimeout: 4000,
+    destroyOnClose: true,
+  });
+  toast.open();
+}
+
+// The class goes 4000 ms after the call; a second call within that time does not extend it.
+export function HighlighInvalidInput(element: Element | null): void {
+  if (!element) return;
+  element.classList.add('invalid-input');
+  setTimeout(() => element.classList.remove('invalid-input'), 4000);
+}
+
+const statusNotices: Record<number, string> = {
+  0: '<h3>No data connection</h3><p>It looks like you have no data connection at the moment.</p>',
+  401: '<h3>Fresh login required</h3><p>You need to login to confirm your identity.</p>',
+  404: '<h3>Server unavailable</h3><p>There is no response from the remote server. Please try again later.</p>',
+};
+
+export function doAPIerror(request: RequestInfo, status: number): void {
+  console.log('API returned status code ' + status, request);
+  if (status === 401) forgetUser();
+  const notice = statusNotices[status];
+  if (notice) Notify(notice);
+  else DataFailMessage();
+}

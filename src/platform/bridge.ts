@@ -1,0 +1,74 @@
+// The phone bridge. In a phone web view Cordova provides device-ready, the device record, the
+// status bar and ways to open addresses outside the app; in a browser the same calls take the
+// plain web path. A test can replace the transport.
+
+export type DeviceRecord = { platform: string; [member: string]: unknown };
+
+export type BridgeTransport = {
+  // Runs the callback when the phone reports that the device is ready.
+  onDeviceReady(callback: () => void): void;
+  // The device record, when the bridge offers one.
+  device(): DeviceRecord | undefined;
+  // Android: load an address outside the web view.
+  loadUrlExternally(url: string): void;
+  // iOS: open an address in the system browser.
+  openSystem(url: string): void;
+  // Hand a link of another scheme (mailto:, tel:, geo:) to the system's handler.
+  handOff(url: string): void;
+  // The web view's agent text.
+  userAgent(): string;
+  // Hides the splash screen of the phone app.
+  hideSplash(): void;
+};
+
+type CordovaWindow = Window & {
+  cordova?: unknown;
+  __kelworthHandOff?: (url: string) => void;
+  device?: DeviceRecord;
+  navigator: Navigator & {
+    app?: { loadUrl(url: string, options: { openExternal: boolean }): void };
+    splashscreen?: { hide(): void };
+  };
+};
+
+const w = (): CordovaWindow => window as CordovaWindow;
+
+export const cordovaTransport: BridgeTransport = {
+  onDeviceReady(callback) {
+    document.addEventListener('deviceready', callback, { once: true });
+  },
+  device: () => w().device,
+  loadUrlExternally(url) {
+    w().navigator.app?.loadUrl(url, { openExternal: true });
+  },
+  openSystem(url) {
+    window.open(url, '_system');
+  },
+  handOff(url) {
+    // A browser test stands in for the system's handlers through this hook.
+    const testHook = w().__kelworthHandOff;
+    if (typeof testHook === 'function') testHook(url);
+    else if (w().cordova) window.open(url, '_system');
+    else window.location.href = url;
+  },
+  userAgent: () => navigator.userAgent,
+  hideSplash() {
+    w().navigator.splashscreen?.hide();
+  },
+};
+
+let transport: BridgeTransport = cordovaTransport;
+
+export function setBridgeTransport(next: BridgeTransport): void {
+  transport = next;
+}
+
+export const bridge = {
+  onDeviceReady: (callback: () => void) => transport.onDeviceReady(callback),
+  device: () => transport.device(),
+  loadUrlExternally: (url: string) => transport.loadUrlExternally(url),
+  openSystem: (url: string) => transport.openSystem(url),
+  handOff: (url: string) => transport.handOff(url),
+  userAgent: () => transport.userAgent(),
+  hideSplash: () => transport.hideSplash(),
+};

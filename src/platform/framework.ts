@@ -1,0 +1,171 @@
+// The screen framework: the app instance, views, navigation, panels, popups, the login screen,
+// smart selects, pull-to-refresh and reading forms. Features call these small functions; only
+// this folder imports Framework7.
+import Framework7 from 'framework7';
+import Dialog from 'framework7/components/dialog';
+import Popup from 'framework7/components/popup';
+import LoginScreen from 'framework7/components/login-screen';
+import Panel from 'framework7/components/panel';
+import Toast from 'framework7/components/toast';
+import Preloader from 'framework7/components/preloader';
+import Progressbar from 'framework7/components/progressbar';
+import SmartSelect from 'framework7/components/smart-select';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import Accordion from 'framework7/components/accordion';
+import Tabs from 'framework7/components/tabs';
+import Form from 'framework7/components/form';
+import Input from 'framework7/components/input';
+import Checkbox from 'framework7/components/checkbox';
+import Radio from 'framework7/components/radio';
+import Toggle from 'framework7/components/toggle';
+import Card from 'framework7/components/card';
+import Chip from 'framework7/components/chip';
+import Fab from 'framework7/components/fab';
+import Grid from 'framework7/components/grid';
+import Typography from 'framework7/components/typography';
+import Sheet from 'framework7/components/sheet';
+import Popover from 'framework7/components/popover';
+
+Framework7.use([
+  Dialog,
+  Popup,
+  LoginScreen,
+  Panel,
+  Toast,
+  Preloader,
+  Progressbar,
+  SmartSelect,
+  PullToRefresh,
+  Accordion,
+  Tabs,
+  Form,
+  Input,
+  Checkbox,
+  Radio,
+  Toggle,
+  Card,
+  Chip,
+  Fab,
+  Grid,
+  Typography,
+  Sheet,
+  Popover,
+]);
+
+// Minimal shapes of what the app uses from the framework.
+export type Page = { el: HTMLElement; name: string; route: { url: string; path: string }; from: string };
+export type RouteContext = {
+  to: { url: string; path: string; params: Record<string, string>; route: unknown };
+  from: { url: string } | undefined;
+  resolve: (content: { content: string } | string, options?: Record<string, unknown>) => void;
+  reject: () => void;
+};
+export type FrameworkRoute = Record<string, unknown>;
+export type AppEvents = Record<string, (...args: never[]) => void>;
+
+export type AppParams = {
+  id: string;
+  name: string;
+  version: string;
+  routes: FrameworkRoute[];
+  on: AppEvents;
+};
+
+type F7 = InstanceType<typeof Framework7> & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+let instance: F7 | null = null;
+
+export function createApp(params: AppParams): F7 {
+  instance = new Framework7({
+    el: '#app',
+    id: params.id,
+    name: params.name,
+    version: params.version,
+    theme: 'auto',
+    // Initialised by the start-up sequence once the phone (or the page) is ready.
+    init: false,
+    routes: params.routes as never,
+    on: params.on as never,
+    panel: { swipe: false },
+    touch: { touchRipple: false, mdTouchRipple: false, disableContextMenu: false } as never,
+    statusbar: {
+      enabled: true,
+      iosBackgroundColor: '#E2DECE',
+      androidBackgroundColor: '#E2DECE',
+      iosTextColor: 'black',
+      androidTextColor: 'black',
+    } as never,
+    view: {},
+    modal: { queueDialogs: true } as never,
+  } as never) as F7;
+  return instance;
+}
+
+export function app(): F7 {
+  if (!instance) throw new Error('app(): the app instance has not been created yet');
+  return instance;
+}
+
+export function hasApp(): boolean {
+  return instance !== null;
+}
+
+export type View = { router: Record<string, any>; el: HTMLElement }; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export function createMainView(selector: string, url: string): View {
+  return app().views.create(selector, { url, browserHistory: false, animate: !navigator.webdriver }) as View;
+}
+
+function mainRouter(): Record<string, any> | null {
+  // eslint-disable-line @typescript-eslint/no-explicit-any
+  const view = instance?.views?.main as View | undefined;
+  return view ? view.router : null;
+}
+
+export function navigate(
+  url: string,
+  options: { reloadCurrent?: boolean; ignoreCache?: boolean } = {},
+): void {
+  mainRouter()?.navigate(url, options);
+}
+
+export function back(
+  url: string,
+  options: { force?: boolean; ignoreCache?: boolean; reloadPrevious?: boolean },
+): void {
+  mainRouter()?.back(url, options);
+}
+
+export function currentUrl(): string {
+  return (mainRouter()?.currentRoute?.url as string | undefined) ?? '';
+}
+
+export function previousUrl(): string {
+  return (mainRouter()?.previousRoute?.url as string | undefined) ?? '';
+}
+
+export function closeLoginScreen(): void {
+  instance?.loginScreen.close('.kw-app-login-screen');
+}
+
+export function openLoginScreen(): void {
+  instance?.loginScreen.open('.kw-app-login-screen');
+}
+
+export function formToData(form: HTMLFormElement | string): Record<string, unknown> {
+  return (app().form.convertToData(form) ?? {}) as Record<string, unknown>;
+}
+
+export function smartSelect(
+  el: Element | string,
+): { setValue(v: string): void; close(): void; on(ev: string, cb: () => void): void } | undefined {
+  return app().smartSelect.get(el as HTMLElement) as never;
+}
+
+export function ptrDone(el: Element): void {
+  app().ptr.done(el as HTMLElement);
+}
+
+export function ptrCreate(el: Element): void {
+  app().ptr.create(el as HTMLElement);
+}

@@ -1,0 +1,25 @@
+// The screen framework's styles: the core and the components the app uses, nothing else.
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/login-screen/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/toast/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/progressbar/css';
+import 'framework7/components/smart-select/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/accordion/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/form/css';
+import 'framework7/components/input/css';
+import 'framework7/components/checkbox/css';
+import 'framework7/components/radio/css';
+import 'framework7/components/toggle/css';
+import 'framework7/components/card/css';
+import 'framework7/components/chip/css';
+import 'framework7/components/fab/css';
+import 'framework7/components/grid/css';
+import 'framework7/components/typography/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/popover/css';

@@ -1,0 +1,63 @@
+// Browser-test fixtures: each worker runs its own stand-in on a free port with a fresh database,
+// serving the build made by the global setup.
+import { test as base, expect, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../../server/app';
+import { readSettings } from '../../server/settings';
+import { e2eDist } from './global-setup';
+
+export const DEMO_PASSWORD = 'e2e-demo-password';
+
+type WorkerFixtures = { server: { baseURL: string; app: FastifyInstance } };
+type TestFixtures = { consoleLines: string[] };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'kelworth-e2e-'));
+      const settings = {
+        ...readSettings(),
+        port: 0,
+        dbPath: join(dir, 'kelworth.sqlite'),
+        staticDir: e2eDist,
+        demoPassword: DEMO_PASSWORD,
+        logRequests: false,
+      };
+      const app = await buildServer(settings);
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      await use({ baseURL: `http://127.0.0.1:${port}/`, app });
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.baseURL),
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+});
+
+export { expect };
+
+// Opens the app and waits until the home page is showing.
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('.view-main .page[data-name="index"]')).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { kelworthReady?: boolean }).kelworthReady === true);
+}
+
+// Navigates the main view as a tap on a link would.
+export async function go(page: Page, url: string): Promise<void> {
+  await page.evaluate(
+    (to) => (window as unknown as { kelworthNavigate(u: string): void }).kelworthNavigate(to),
+    url,
+  );
+}

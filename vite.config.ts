@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config';
+
+// The shell page lives in www/; everything under www/public is copied as is (images that
+// templates name at run time, the manifest). A device build uses relative addresses.
+export default defineConfig(({ mode }) => ({
+  root: 'www',
+  publicDir: 'public',
+  base: mode === 'device' ? './' : '/',
+  envDir: '..',
+  build: {
+    outDir: process.env.KELWORTH_OUT_DIR ?? (mode === 'device' ? '../dist-device' : '../dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/feeds': 'http://localhost:8080',
+      '/photos': 'http://localhost:8080',
+      '/stream': 'http://localhost:8080',
+      '/chart': 'http://localhost:8080',
+    },
+  },
+  test: {
+    root: '.',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+}));
