@@ -7,6 +7,8 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   base: mode === 'device' ? './' : '/',
   envDir: '..',
+  // The browser build of the template engine: the same compiler without the Node source-map library.
+  resolve: { alias: { handlebars: 'handlebars/dist/handlebars.js' } },
   build: {
     outDir: process.env.KELWORTH_OUT_DIR ?? (mode === 'device' ? '../dist-device' : '../dist'),
     emptyOutDir: true,

@@ -4,7 +4,7 @@ import '../client-detection';
 import { routeTable } from '../kw-app-routes';
 import { bridge } from '../platform/bridge';
 import { CredentialStore } from '../platform/credentials';
-import { createApp, navigate } from '../platform/framework';
+import { createApp, matchRoute, navigate } from '../platform/framework';
 import { loadMapsService } from '../platform/maps';
 import { PreferenceStore } from '../platform/preferences';
 import { chooseCredentialTransport } from '../platform/secure-storage';
@@ -30,7 +30,7 @@ import { AppState, resetAppState } from './state';
 type KelworthWindow = Window & {
   kelworthReady?: boolean;
   kelworthNavigate?: (url: string) => void;
-  kelworthDebug?: { render(text: string, context: unknown): string };
+  kelworthDebug?: { render(text: string, context: unknown): string; matchRoute(url: string): string };
 };
 
 function registerShellActions(): void {
@@ -88,7 +88,7 @@ async function start(): Promise<void> {
 
   const win = window as KelworthWindow;
   win.kelworthNavigate = (url: string) => navigate(url);
-  win.kelworthDebug = { render: (text, context) => renderCached(text, context) };
+  win.kelworthDebug = { render: (text, context) => renderCached(text, context), matchRoute };
   const init = (): void => {
     if (!initialised) app.init();
     win.kelworthReady = true;

@@ -1,7 +1,7 @@
 // The screen framework: the app instance, views, navigation, panels, popups, the login screen,
 // smart selects, pull-to-refresh and reading forms. Features call these small functions; only
 // this folder imports Framework7.
-import Framework7 from 'framework7';
+import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
 import LoginScreen from 'framework7/components/login-screen';
@@ -15,16 +15,6 @@ import Accordion from 'framework7/components/accordion';
 import Tabs from 'framework7/components/tabs';
 import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
-import Checkbox from 'framework7/components/checkbox';
-import Radio from 'framework7/components/radio';
-import Toggle from 'framework7/components/toggle';
-import Card from 'framework7/components/card';
-import Chip from 'framework7/components/chip';
-import Fab from 'framework7/components/fab';
-import Grid from 'framework7/components/grid';
-import Typography from 'framework7/components/typography';
-import Sheet from 'framework7/components/sheet';
-import Popover from 'framework7/components/popover';
 
 Framework7.use([
   Dialog,
@@ -40,17 +30,10 @@ Framework7.use([
   Tabs,
   Form,
   Input,
-  Checkbox,
-  Radio,
-  Toggle,
-  Card,
-  Chip,
-  Fab,
-  Grid,
-  Typography,
-  Sheet,
-  Popover,
 ]);
+
+// Components whose only part is their styles (cards, chips, checkboxes, the floating button) are
+// styled in platform/styles.ts and need no code here.
 
 // Minimal shapes of what the app uses from the framework.
 export type Page = { el: HTMLElement; name: string; route: { url: string; path: string }; from: string };
@@ -168,4 +151,13 @@ export function ptrDone(el: Element): void {
 
 export function ptrCreate(el: Element): void {
   app().ptr.create(el as HTMLElement);
+}
+
+// The route the main view's router would open for an address: the tab id for a tab route,
+// else the route's path (for tests and diagnostics).
+export function matchRoute(url: string): string {
+  const match = mainRouter()?.findMatchingRoute(url) as
+    { route: { path: string; tab?: { id: string } } } | undefined;
+  if (!match) return '';
+  return match.route.tab ? match.route.tab.id : match.route.path;
 }

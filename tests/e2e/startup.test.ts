@@ -27,6 +27,29 @@ test.describe('start-up in a browser', () => {
     await expect(page.locator('.popup-about')).toBeHidden();
   });
 
+  test('a tab route matches with and without a trailing slash; the catch-all takes the rest', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const match = (url: string) =>
+      page.evaluate(
+        (u) =>
+          (
+            window as unknown as { kelworthDebug: { matchRoute(x: string): string } }
+          ).kelworthDebug.matchRoute(u),
+        url,
+      );
+    expect(await match('/staff/tab-staff-halls-past')).toBe('tab-staff-halls-past');
+    expect(await match('/staff/tab-staff-halls-past/')).toBe('tab-staff-halls-past');
+    expect(await match('/staff/tab-staff-sets')).toBe('tab-staff-sets');
+    expect(await match('/staff/')).toBe('tab-staff-timetable');
+    expect(await match('/news/')).toBe('/news');
+    expect(await match('/home/')).toBe('/');
+    expect(await match('/home')).toBe('/');
+    expect(await match('/news/13')).toBe('/news/:itemCount');
+    expect(await match('/no/such/place/')).toBe('(.*)');
+  });
+
   test('an address no route knows shows the not-found page', async ({ page }) => {
     await openApp(page);
     await go(page, '/no/such/place/');

@@ -114,9 +114,14 @@ const asyncContent =
   (ctx: RouteContext): void =>
     load(ctx, (content) => ctx.resolve({ content }));
 
+// The router's paths match a trailing slash only when they do not end with one themselves, so
+// '/staff/tab-staff-sets' and '/staff/tab-staff-sets/' open the same tab.
+const matchPath = (path: string): string =>
+  path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+
 function tabRoute(tab: TabRow): FrameworkRoute {
   return {
-    path: tab.path,
+    path: matchPath(tab.path),
     id: tab.id,
     async:
       'loader' in tab
@@ -129,18 +134,18 @@ export function buildRoutes(table: RouteRow[]): FrameworkRoute[] {
   return table.map((row): FrameworkRoute => {
     switch (row.kind) {
       case 'shell':
-        return { path: row.path, alias: row.alias, pageName: 'index' };
+        return { path: row.path, alias: row.alias && matchPath(row.alias), pageName: 'index' };
       case 'redirect':
-        return { path: row.path, redirect: () => row.to() };
+        return { path: matchPath(row.path), redirect: () => row.to() };
       case 'loader':
         return {
-          path: row.path,
+          path: matchPath(row.path),
           async: asyncContent((ctx, resolve) => runLoader(row.loader, ctx.to.params, resolve)),
         };
       case 'plain':
       case 'template': {
         const route: FrameworkRoute = {
-          path: row.path,
+          path: matchPath(row.path),
           async: asyncContent((_ctx, resolve) => pageContent(row.page, row.kind === 'template', resolve)),
         };
         if (row.tabs) route.tabs = row.tabs.map(tabRoute);

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const closes = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../platform/dialogs', () => ({ closeDialog: () => (closes.count += 1) }));
+vi.mock('../lists/amounts');
+vi.mock('../lists/ptr');
+vi.mock('../messages/messages');
+vi.mock('../people/pickers');
+vi.mock('../session/visibility');
+vi.mock('../homework/status');
+vi.mock('../homework/editors');
+vi.mock('../rollcall/rollcall');
+vi.mock('./actions');
+
+import { initAmountPage } from '../lists/amounts';
+import { hideAddHallButton, showAddHallButton } from '../homework/editors';
+import { hallTabInit } from '../homework/status';
+import { showOnlyAppropriateContent } from '../session/visibility';
+import { runInitActions } from './actions';
+import { attachWiring, dispatch, type Row } from './wiring';
+
+attachWiring();
+
+beforeEach(() => {
+  closes.count = 0;
+  vi.clearAllMocks();
+  document.body.innerHTML =
+    '<span class="label-tab-staff">old</span><span class="label-tab-staff">old</span>';
+});
+
+const page = document.createElement('div');
+
+describe('the event wiring table', () => {
+  it('runs the visibility rule before every page and the amount selector after closing on list pages', () => {
+    dispatch('pageBeforeIn', page, 'anything');
+    expect(showOnlyAppropriateContent).toHaveBeenCalledTimes(1);
+    dispatch('pageInit', page, 'news');
+    expect(closes.count).toBe(1);
+    expect(initAmountPage).toHaveBeenCalledWith(page, 'news');
+  });
+
+  it.each([
+    ['tab-staff-halls-past', 'Past Halls'],
+    ['tab-staff-houses', 'House Lists'],
+    ['tab-staff-off-games', 'Off Games List'],
+    ['tab-staff-sets', 'Set Lists'],
+    ['tab-staff-tutees', 'Tutee List'],
+    ['tab-staff-timetable', 'Timetable'],
+    ['tab-staff-halls-pending', 'Pending Halls'],
+  ])('a staff tab init (%s) labels every staff tab label and closes', (tab, label) => {
+    dispatch('tabInit', page, tab);
+    const labels = [...document.querySelectorAll('.label-tab-staff')].map((el) => el.textContent);
+    expect(labels).toEqual([label, label]);
+    expect(closes.count).toBe(1);
+  });
+
+  it('shows the add-Hall button on the pending tab and hides it when the tab is removed', () => {
+    dispatch('tabInit', page, 'tab-staff-halls-pending');
+    expect(showAddHallButton).toHaveBeenCalledTimes(1);
+    dispatch('tabBeforeRemove', page, 'tab-staff-halls-pending');
+    expect(hideAddHallButton).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands every pupil Hall tab to the Hall counters by its id prefix', () => {
+    dispatch('tabInit', page, 'tab-pupil-halls-completed');
+    expect(hallTabInit).toHaveBeenCalledWith(page);
+  });
+
+  it('closes on every tab init once the academic page has come in', () => {
+    dispatch('tabInit', page, 'tab-weather-forecast');
+    expect(closes.count).toBe(0);
+    dispatch('pageAfterIn', page, 'academic');
+    expect(closes.count).toBe(1);
+    dispatch('tabInit', page, 'tab-weather-forecast');
+    expect(closes.count).toBe(2);
+  });
+
+  it('runs the init actions of a page or tab after its rows', () => {
+    dispatch('pageInit', page, 'map');
+    expect(runInitActions).toHaveBeenCalledWith(page);
+    dispatch('pageAfterIn', page, 'map');
+    expect(runInitActions).toHaveBeenCalledTimes(1);
+  });
+
+  it('is attached only once', () => {
+    expect(() => attachWiring([] as Row[])).toThrow(/attached already/);
+  });
+});
