@@ -93,14 +93,17 @@ export function hasApp(): boolean {
   return instance !== null;
 }
 
-export type View = { router: Record<string, any>; el: HTMLElement }; // eslint-disable-line @typescript-eslint/no-explicit-any
+// The framework's router and view objects are used through a few members only.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = Record<string, any>;
+
+export type View = { router: Loose; el: HTMLElement };
 
 export function createMainView(selector: string, url: string): View {
   return app().views.create(selector, { url, browserHistory: false, animate: !navigator.webdriver }) as View;
 }
 
-function mainRouter(): Record<string, any> | null {
-  // eslint-disable-line @typescript-eslint/no-explicit-any
+function mainRouter(): Loose | null {
   const view = instance?.views?.main as View | undefined;
   return view ? view.router : null;
 }
