@@ -16,7 +16,7 @@ import { registerHomeworkActions } from './homework/editors';
 import { checkMessages } from './messages/messages';
 import { registerPeopleActions } from './people/pickers';
 import { registerTemplateHelpers } from './render/helpers';
-import { imgErr, installImageFallback } from './render/img-fallback';
+import { installImageFallback, registerImageActions } from './render/img-fallback';
 import { registerRollcallHelpers } from './rollcall/rollcall';
 import { wireLoginScreen } from './session/login';
 import { APIKeyIsValid } from './session/validate';
@@ -38,9 +38,7 @@ function registerShellActions(): void {
   registerAction('TimetableToast', (el) =>
     TimetableToast(escapeMarkup(el.dataset.heading), escapeMarkup(el.dataset.text)),
   );
-  registerAction('imgErr', (el) =>
-    imgErr(el as HTMLImageElement, el.dataset.fallback ?? 'img/misc/nopersonphoto.jpg'),
-  );
+  registerImageActions();
   registerMapActions();
   registerPeopleActions();
   registerMediaActions();

@@ -1,0 +1,88 @@
+// The image proxy: person photos, served only with a check value `k` that carries today's day
+// code at the five places between its six random blocks. The portraits are generated
+// placeholders: initials on a disc whose colour follows from the id.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import type { Db } from '../db/db';
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+export function todaysDayCode(weekdays: readonly string[], now = new Date()): string {
+  return (weekdays[now.getDay()] ?? '') + pad(now.getDate());
+}
+
+const block = '[0-9A-Z]{0,6}';
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// Six blocks of up to six base-36 digits with the day code's characters between them.
+export function carriesDayCode(k: string, dayCode: string): boolean {
+  if (k.length > 41 || dayCode.length !== 5) return false;
+  const pattern = block + [...dayCode].map((char) => escapeRegExp(char) + block).join('');
+  return new RegExp('^' + pattern + '$').test(k);
+}
+
+type Person = { first: string; last: string };
+
+const lookups: Record<string, string> = {
+  pupil: 'SELECT chosen_name AS first, surname AS last FROM pupils WHERE pupil_id = ?',
+  staff: 'SELECT pre_name AS first, surname AS last FROM staff WHERE staff_code = ?',
+};
+
+function findPerson(db: Db, kind: string, id: string): Person | undefined {
+  return db.first<Person>(lookups[kind], [id]);
+}
+
+const xmlChars: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+const escapeXml = (text: string): string => text.replace(/[&<>"']/g, (char) => xmlChars[char]);
+
+const initial = (name: string): string => (Array.from(name.trim())[0] ?? '').toUpperCase();
+
+// A stable hue from the id, so a person keeps the same colour from one day to the next.
+function hueOf(id: string): number {
+  let hash = 0;
+  for (const char of id) hash = (hash * 31 + (char.codePointAt(0) ?? 0)) % 360;
+  return hash;
+}
+
+export function portrait(person: Person, id: string): string {
+  const initials = escapeXml(initial(person.first) + initial(person.last));
+  const hue = hueOf(id);
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">' +
+    `<rect width="200" height="200" fill="hsl(${hue}, 30%, 92%)"/>` +
+    `<circle cx="100" cy="100" r="84" fill="hsl(${hue}, 55%, 45%)"/>` +
+    '<text x="100" y="100" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-size="72" ' +
+    `font-weight="bold" fill="#ffffff">${initials}</text>` +
+    '</svg>'
+  );
+}
+
+export default function photoRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
+  app.get('/photos/person', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const { kind, id, k } = query;
+    if (typeof kind !== 'string' || !Object.hasOwn(lookups, kind)) {
+      return reply.code(400).send({ error: 'The kind of photo must be pupil or staff.' });
+    }
+    if (typeof id !== 'string' || id === '' || id.length > 32) {
+      return reply.code(400).send({ error: 'A person id is required.' });
+    }
+    if (typeof k !== 'string' || !carriesDayCode(k, todaysDayCode(settings.photoWeekdays))) {
+      return reply.code(403).send({ error: 'This photo address is not valid today.' });
+    }
+    const person = findPerson(db, kind, id);
+    if (!person) return reply.code(404).send({ error: 'There is no photo of this person.' });
+    return reply
+      .header('Content-Type', 'image/svg+xml; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, max-age=3600')
+      .send(portrait(person, id));
+  });
+}

@@ -1,0 +1,87 @@
+// Date and time helpers. The service sends a date as an object whose `date` member holds the
+// date-time text; text without a zone is local time.
+import dayjs, { type Dayjs } from 'dayjs';
+
+// The date of a date value, or null when the value is not one or its text cannot be read.
+export function readDateValue(value: unknown): Dayjs | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const text = (value as { date?: unknown }).date;
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  const date = dayjs(text);
+  return date.isValid() ? date : null;
+}
+
+function formatValue(value: unknown, pattern: string): string {
+  const date = readDateValue(value);
+  return date ? date.format(pattern) : '';
+}
+
+// Strictly earlier than now; an unreadable date is never past.
+export function isPast(value: unknown): boolean {
+  const date = readDateValue(value);
+  return date !== null && date.valueOf() < Date.now();
+}
+
+export function isFuture(value: unknown): boolean {
+  const date = readDateValue(value);
+  return date !== null && date.valueOf() > Date.now();
+}
+
+export const Time24 = (value: unknown): string => formatValue(value, 'HH:mm');
+export const ShortDate = (value: unknown): string => formatValue(value, 'DD/MM/YYYY');
+export const MediumDate = (value: unknown): string => formatValue(value, 'ddd D MMM');
+export const LongDate = (value: unknown): string => formatValue(value, 'ddd D MMM YYYY');
+
+export function FormatDate(value: unknown, pattern: unknown): string {
+  return typeof pattern === 'string' ? formatValue(value, pattern) : '';
+}
+
+// Phrases by the number of local calendar days from today, in table order.
+const phrases: ReadonlyArray<{ applies: (days: number) => boolean; pattern: string }> = [
+  { applies: (n) => n === 0, pattern: '[today]' },
+  { applies: (n) => n === 1, pattern: '[tomorrow]' },
+  { applies: (n) => n >= 2 && n <= 6, pattern: '[on] dddd' },
+  { applies: (n) => n === -1, pattern: '[yesterday]' },
+  { applies: (n) => n >= -6 && n <= -2, pattern: '[last] dddd' },
+  { applies: () => true, pattern: '[on] DD/MM/YYYY' },
+];
+
+// Days are counted between local midnights, so a change of summer time does not move them.
+export function DatePhrase(value: unknown): string {
+  const date = readDateValue(value);
+  if (!date) return '';
+  const days = date.startOf('day').diff(dayjs().startOf('day'), 'day');
+  const phrase = phrases.find((row) => row.applies(days));
+  return phrase ? date.format(phrase.pattern) : '';
+}
+
+export function IfPast(value: unknown, trueText: unknown, falseText: unknown): string {
+  return String((isPast(value) ? trueText : falseText) ?? '');
+}
+
+export function IfOverdue(value: unknown, completed: unknown, trueText: unknown, falseText: unknown): string {
+  return String((isPast(value) && completed !== 1 ? trueText : falseText) ?? '');
+}
+
+// Midnight UTC of the calendar date in the first ten characters, in milliseconds.
+function isoMidnightUTC(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  return Date.UTC(year, month - 1, day);
+}
+
+export function FormatISODate(text: unknown, pattern: unknown): string {
+  const midnight = isoMidnightUTC(text);
+  return midnight === null || typeof pattern !== 'string' ? '' : dayjs(midnight).format(pattern);
+}
+
+export function ISODatePlusMinutes(text: unknown, minutes: unknown, pattern: unknown): string {
+  const midnight = isoMidnightUTC(text);
+  const numeric = typeof minutes === 'number' || (typeof minutes === 'string' && minutes.trim() !== '');
+  const offset = numeric ? Number(minutes) : NaN;
+  if (midnight === null || typeof pattern !== 'string' || !Number.isFinite(offset)) return '';
+  return dayjs(midnight + offset * 60000).format(pattern);
+}
