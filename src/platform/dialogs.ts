@@ -38,17 +38,37 @@ export type ToastOptions = {
 export type ToastHandle = { open(): void; close(): void; setText(markup: string): void; el: HTMLElement };
 
 // The framework builds a toast's element only once the app has initialised, so the handle
-// creates it on first use and keeps it.
+// creates it on first use and keeps it. The framework also closes every open toast when another
+// opens; a toast with a close button closes only by that button (or by its handle), so a
+// warning stays until it has been acknowledged.
 export function createToast(options: ToastOptions): ToastHandle {
   const { onClose, ...params } = options;
   let toast: ReturnType<ReturnType<typeof app>['toast']['create']> | null = null;
+  let closeAllowed = false;
   const built = () => {
-    if (!toast) toast = app().toast.create({ ...params, on: onClose ? { close: onClose } : {} });
-    return toast;
+    if (toast) return toast;
+    const made = app().toast.create({ ...params, on: onClose ? { close: onClose } : {} });
+    if (options.closeButton) {
+      made.on('closeButtonClick', () => {
+        closeAllowed = true;
+      });
+      const close = made.close.bind(made);
+      made.close = ((...args: unknown[]) => {
+        if (!closeAllowed) return made;
+        closeAllowed = false;
+        return (close as (...a: unknown[]) => typeof made)(...args);
+      }) as typeof made.close;
+    }
+    toast = made;
+    return made;
   };
   return {
     open: () => built().open(),
-    close: () => built().close(),
+    close: () => {
+      const current = built();
+      closeAllowed = true;
+      current.close();
+    },
     setText(markup: string) {
       const current = built();
       current.params.text = markup;
