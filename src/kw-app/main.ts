@@ -16,6 +16,7 @@ import { registerHomeworkActions } from './homework/editors';
 import { checkMessages } from './messages/messages';
 import { registerPeopleActions } from './people/pickers';
 import { registerTemplateHelpers } from './render/helpers';
+import { registerInlineTemplateHelpers } from './render/inline-templates';
 import { installImageFallback, registerImageActions } from './render/img-fallback';
 import { registerRollcallHelpers } from './rollcall/rollcall';
 import { wireLoginScreen } from './session/login';
@@ -82,6 +83,7 @@ async function start(): Promise<void> {
   // 8. Template helpers.
   registerTemplateHelpers();
   registerRollcallHelpers();
+  registerInlineTemplateHelpers();
   loadMapsService();
 
   const win = window as KelworthWindow;

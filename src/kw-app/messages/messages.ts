@@ -1,0 +1,98 @@
+// The school's messages: every new warning shows in the warning toast; new notices wait until
+// that toast is closed. Closing a toast marks what it showed as seen (ws:<ID>, ns:<ID>), so each
+// message shows once per cleared store.
+import { PreferenceStore } from '../../platform/preferences';
+import { sanitizeMarkup } from '../../platform/sanitize';
+import { config } from '../config';
+import { KWAPI_WithHeaders } from '../service/client';
+import { PostNotices, Warn } from '../shell/notices';
+import { AppState, isNoData } from '../state';
+
+type Kind = { seen: string; issued: string };
+const WARNING: Kind = { seen: 'ws:', issued: 'warningsIssued' };
+const NOTICE: Kind = { seen: 'ns:', issued: 'noticesIssued' };
+
+type MessageRecord = { ID?: unknown; Important?: unknown; Title?: unknown; Message?: unknown };
+
+const isWarning = (important: unknown): boolean => important === 1;
+const isNotice = (important: unknown): boolean =>
+  important === undefined || important === 0 || important === false || important === null || important === '';
+
+// The issued lists are read back as JSON arrays of numbers, so only whole-number IDs can be
+// tracked; a message with any other ID could never be marked seen and is left out.
+function wholeId(id: unknown): number | null {
+  const value = typeof id === 'string' && id.trim() !== '' ? Number(id) : id;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+const isNew = (kind: Kind, id: number): boolean => PreferenceStore.get(kind.seen + id) === '';
+
+// Title and text are the service's markup; each part is sanitized on its own so that neither
+// can leave a tag open into the markup around it.
+const messageText = (message: MessageRecord): string =>
+  '<h3>' + sanitizeMarkup(message.Title) + '</h3><p>' + sanitizeMarkup(message.Message) + '</p>';
+
+function collect(messages: MessageRecord[]): void {
+  const warnings: number[] = [];
+  const notices: number[] = [];
+  for (const message of messages) {
+    if (typeof message !== 'object' || message === null) continue;
+    const id = wholeId(message.ID);
+    if (id === null) continue;
+    if (isWarning(message.Important)) {
+      if (!isNew(WARNING, id)) continue;
+      warnings.push(id);
+      PreferenceStore.set(WARNING.issued, warnings.join(','));
+      AppState.theWarnings += messageText(message);
+    } else if (isNotice(message.Important) && isNew(NOTICE, id)) {
+      notices.push(id);
+      PreferenceStore.set(NOTICE.issued, notices.join(','));
+      AppState.theNotices += messageText(message);
+    }
+  }
+}
+
+export function checkMessages(): void {
+  AppState.theWarnings = '';
+  AppState.theNotices = '';
+  KWAPI_WithHeaders(
+    config.serviceRoot + 'messages/list/',
+    'GET',
+    undefined,
+    (data) => {
+      // Each answer rebuilds both texts from itself alone, so overlapping checks never add up.
+      AppState.theWarnings = '';
+      AppState.theNotices = '';
+      if (!isNoData(data) && Array.isArray(data)) collect(data as MessageRecord[]);
+      if (AppState.theWarnings !== '') Warn(AppState.theWarnings);
+    },
+    () => console.log('Failed to fetch messages.'),
+  );
+}
+
+function issuedIds(kind: Kind): number[] {
+  const stored = PreferenceStore.get(kind.issued);
+  if (stored === '') return [];
+  try {
+    const ids: unknown = JSON.parse('[' + stored + ']');
+    return Array.isArray(ids) ? ids.filter((id): id is number => wholeId(id) !== null) : [];
+  } catch {
+    console.log('Unreadable ' + kind.issued + ' list ignored.');
+    return [];
+  }
+}
+
+function markSeen(kind: Kind): void {
+  if (!PreferenceStore.has(kind.issued)) return;
+  for (const id of issuedIds(kind)) PreferenceStore.set(kind.seen + id, '1');
+  PreferenceStore.remove(kind.issued);
+}
+
+export function warningToastClosed(): void {
+  markSeen(WARNING);
+  if (AppState.theNotices !== '') PostNotices(AppState.theNotices);
+}
+
+export function noticeboardClosed(): void {
+  markSeen(NOTICE);
+}

@@ -1,0 +1,154 @@
+// Content containers: regions of a loaded page (id container-<name>) filled on demand from one
+// service request and one template, each stamped in the preference store (ts:<name>) with the
+// time of filling so that callers refill a panel only when it is empty or too old.
+import { closeDialog, openPreloader, openProgress } from '../../platform/dialogs';
+import { PreferenceStore } from '../../platform/preferences';
+import { renderFresh } from '../../platform/templates';
+import { config } from '../config';
+import { rollcallFilterListRendered, rollcallPupilListRendered } from '../rollcall/rollcall';
+import { KWAPI_WithHeaders, type RequestInfo } from '../service/client';
+import { groupDataSet } from './grouping';
+import { htmlTemplates, registerInlineTemplateHelpers } from './inline-templates';
+
+export const pupilSpecificContainers: readonly string[] = Object.freeze([
+  'timetable',
+  'sets',
+  'pupil-profile',
+  'diary',
+  'conduct',
+  'music',
+]);
+
+export const staffSpecificContainers: readonly string[] = Object.freeze([
+  'staff-timetable',
+  'staff-sets',
+  'staff-profile',
+]);
+
+const CONTAINER = 'container-';
+const STAMP = 'ts:';
+
+const container = (name: string): HTMLElement | null => document.getElementById(CONTAINER + name);
+
+// Steps that follow the filling of particular containers.
+const afterRender: Readonly<Record<string, () => void>> = {
+  'rollcall-filter-list': () => rollcallFilterListRendered(),
+  'rollcall-pupil-list': () => rollcallPupilListRendered(),
+};
+
+function templateText(name: string): string | null {
+  if (Object.hasOwn(htmlTemplates, name)) return htmlTemplates[name];
+  const element = document.getElementById('template-' + name);
+  return element ? element.innerHTML : null;
+}
+
+export function populatePage(
+  thisData: unknown,
+  thisGroup: string,
+  destinationName: string,
+  templateName: string,
+): void {
+  const text = templateText(templateName);
+  if (text === null) {
+    console.error('populatePage: no template named ' + templateName);
+    closeDialog();
+    return;
+  }
+  registerInlineTemplateHelpers();
+  const context = thisGroup ? groupDataSet(thisData, thisGroup) : thisData;
+  const markup = renderFresh(text, context);
+  const target = container(destinationName);
+  if (target) target.innerHTML = markup;
+  PreferenceStore.set(STAMP + destinationName, String(Date.now()));
+  closeDialog();
+  afterRender[destinationName]?.();
+}
+
+const describe = (request: RequestInfo): string => JSON.stringify(request);
+
+export function KWAPI_Fetch(
+  maxCacheAge: string | number,
+  method: string,
+  path: string,
+  destination: string,
+  template: string,
+  thisGroup: string,
+): void {
+  const url = path.slice(0, 4) === 'http' ? path : config.serviceRoot + path;
+  openPreloader('Fetching data&hellip;', 'blue');
+  setTimeout(closeDialog, 2000);
+  KWAPI_WithHeaders(
+    url,
+    method.toUpperCase(),
+    maxCacheAge,
+    (data) => {
+      closeDialog();
+      openPreloader('...nearly ready...&hellip;', 'blue');
+      populatePage(data, thisGroup, destination, template);
+      closeDialog();
+    },
+    // The container keeps what it had; this is not a session failure, so no doAPIerror. The
+    // preloader goes first: dialogs show one at a time, so a text queued behind it would only
+    // appear when the first timer closes the preloader, and vanish with the second moments later.
+    (request, status) => {
+      console.error('KWAPI_Fetch Failed. Status: ' + status + ', XHR: ' + describe(request));
+      closeDialog();
+      openProgress(
+        'Cannot refresh at the moment. <br>There may be no data connection at the moment. Try again in a few minutes.',
+      );
+      setTimeout(closeDialog, 2000);
+    },
+  );
+}
+
+// Age in whole seconds (halves rounded up) of a stamp; a missing, empty or unreadable stamp
+// counts as the epoch itself, so anything it guards is stale.
+function stampAge(key: string): number {
+  const stamp = Number(PreferenceStore.get(key) || 0);
+  const since = Number.isFinite(stamp) ? stamp : 0;
+  return Math.round((Date.now() - since) / 1000);
+}
+
+export function isStale(containerID: string, maxAge: number): boolean {
+  console.log('Checking age of ' + containerID);
+  const element = container(containerID);
+  if (!element || element.innerHTML.trim() === '') return true;
+  return stampAge(STAMP + containerID) > maxAge;
+}
+
+export function ListIsStale(
+  ListName: string,
+  List: readonly unknown[] | null | undefined,
+  maxAge: number,
+): boolean {
+  if (!List || List.length === 0) return true;
+  return stampAge(STAMP + ListName + '-list') > maxAge;
+}
+
+function emptyLabels(selector: string): void {
+  document.querySelectorAll<HTMLElement>(selector).forEach((element) => {
+    element.innerHTML = '';
+  });
+}
+
+function clearContainers(names: readonly string[], labelClass: string): void {
+  for (const name of names) {
+    PreferenceStore.set(STAMP + name, '');
+    const element = container(name);
+    if (element) element.innerHTML = '';
+  }
+  emptyLabels('.' + labelClass);
+}
+
+export function clearPupilSpecificContent(): void {
+  clearContainers(pupilSpecificContainers, 'label-pupil-name');
+}
+
+export function clearStaffSpecificContent(): void {
+  clearContainers(staffSpecificContainers, 'label-staff-name');
+}
+
+export function clearAllDynamicContent(): void {
+  for (const key of PreferenceStore.keys()) if (key.startsWith(STAMP)) PreferenceStore.remove(key);
+  emptyLabels(`[id^="${CONTAINER}"], .label-pupil-name, .label-staff-name`);
+}

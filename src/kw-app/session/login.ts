@@ -1,0 +1,147 @@
+// The login screen, sign-in and sign-out.
+import { alertDialog, closeDialog, confirmDialog, openProgress } from '../../platform/dialogs';
+import { closeLoginScreen } from '../../platform/framework';
+import { CredentialStore } from '../../platform/credentials';
+import { PreferenceStore } from '../../platform/preferences';
+import { config } from '../config';
+import { KWAPI_Request } from '../service/client';
+import { APIKeyIsValid, clearStore, forgetUser } from './validate';
+
+const SIGN_IN_FAILED = 'Sign in failed!';
+
+const failureTexts: Readonly<Record<number, string>> = {
+  0: 'Unable to connect to the server. Please check that your mobile data or WiFi service is connected.',
+  404: 'There is currently no response from remote server. This problem should clear in due course - please try again later.',
+};
+const otherFailure =
+  'Please check your username and password and ensure you have selected the correct user type.';
+
+export function signInFailureText(status: number): string {
+  return (failureTexts[status] ?? otherFailure) + '<br><small>Error Code: ' + status + '</small>';
+}
+
+const input = (id: string): HTMLInputElement | null => document.getElementById(id) as HTMLInputElement | null;
+
+function chosenType(): string {
+  return document.querySelector<HTMLInputElement>('input[name="user-type"]:checked')?.value ?? '';
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+type SignInAnswer = Record<string, unknown>;
+
+// Writes the new session over a cleared store. The type kept is the one the service answered.
+function storeSession(answer: SignInAnswer): void {
+  clearStore();
+  CredentialStore.set(text(answer.key));
+  PreferenceStore.set('KelworthAPIusername', text(answer.username));
+  PreferenceStore.set('KelworthAPIexpiry', text(answer.expiry));
+  PreferenceStore.set('KelworthAPItype', text(answer.type));
+  PreferenceStore.set('KelworthAPIuserFullName', text(answer.userFullName));
+  if (answer.type === 'pupil') PreferenceStore.set('SelectedPupil', text(answer.pupilID));
+  if (answer.type === 'staff') {
+    PreferenceStore.set('SelectedStaff', text(answer.staffCode));
+    PreferenceStore.set('LoggedInStaff', text(answer.staffCode));
+  }
+}
+
+// The progress dialog stays for its full second whatever the answer; an alert waits behind it.
+export function doLogin(): void {
+  openProgress('Signing in...');
+  setTimeout(closeDialog, 1000);
+  KWAPI_Request(
+    {
+      url: config.serviceRoot + 'user/process/login',
+      method: 'GET',
+      headers: {
+        'X-API-USER': (input('username')?.value ?? '').trim(),
+        'X-API-PASSWORD': input('password')?.value ?? '',
+        'X-API-TYPE': chosenType(),
+      },
+    },
+    (data) => {
+      const answer = typeof data === 'object' && data !== null ? (data as SignInAnswer) : {};
+      storeSession(answer);
+      if (APIKeyIsValid()) {
+        closeLoginScreen();
+        return;
+      }
+      alertDialog('Your API key may have expired.', SIGN_IN_FAILED);
+      console.log('Invalid API key');
+    },
+    (_request, status) => {
+      console.log('API call failed with code: ' + status + '.');
+      alertDialog(signInFailureText(status), SIGN_IN_FAILED);
+    },
+  );
+}
+
+export function doLoginTypeButtons(button: HTMLElement): void {
+  document
+    .querySelectorAll('#login-type-buttons .button, .login-type-buttons .button')
+    .forEach((other) => other.classList.remove('button-active'));
+  button.classList.add('button-active');
+  const radio = input('user-type-' + button.id.slice(10));
+  if (radio) radio.checked = true;
+}
+
+export function doLogout(): void {
+  confirmDialog('All data and preferences will be deleted.', 'Sign out?', () => forgetUser());
+}
+
+function onLoginScreenOpen(): void {
+  const username = input('username');
+  const password = input('password');
+  if (username) username.value = PreferenceStore.get('KelworthAPIusername');
+  if (password) password.value = '';
+  username?.focus();
+}
+
+const isEnter = (event: KeyboardEvent): boolean =>
+  !event.isComposing && (event.key === 'Enter' || event.keyCode === 13);
+
+const typeButtonIds = ['btn-login-parent', 'btn-login-pupil', 'btn-login-staff'];
+const tapTargets = ['btn-login', 'btnSignOut', ...typeButtonIds].map((id) => '#' + id).join(',');
+
+// Bound once at start-up, on the document, so the handlers hold whenever the elements exist.
+export function wireLoginScreen(): void {
+  document.addEventListener('loginscreen:open', (event) => {
+    if (event.target instanceof Element && event.target.matches('.kw-app-login-screen')) onLoginScreenOpen();
+  });
+  document.addEventListener('loginscreen:opened', (event) => {
+    if (event.target instanceof Element && event.target.matches('.kw-app-login-screen'))
+      input('username')?.focus();
+  });
+
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest<HTMLElement>(tapTargets) : null;
+    if (!target) return;
+    if (target.id === 'btn-login') {
+      event.preventDefault();
+      doLogin();
+    } else if (target.id === 'btnSignOut') {
+      event.preventDefault();
+      doLogout();
+    } else if (typeButtonIds.includes(target.id)) {
+      event.preventDefault();
+      doLoginTypeButtons(target);
+    }
+  });
+
+  document.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement | null;
+    if (!target || !isEnter(event)) return;
+    if (target.id === 'username') {
+      event.preventDefault();
+      input('password')?.focus();
+    } else if (target.id === 'password') {
+      event.preventDefault();
+      doLogin();
+    }
+  });
+
+  document.addEventListener('keyup', (event) => {
+    const target = event.target as HTMLInputElement | null;
+    if (target?.id === 'username') target.value = target.value.toLowerCase().replace(/ /g, '');
+  });
+}

@@ -1,0 +1,85 @@
+// The stored session: validation (the one place the session fields of AppState are set from
+// storage), forgetting the user, and clearing the store.
+import { PreferenceStore } from '../../platform/preferences';
+import { CredentialStore } from '../../platform/credentials';
+import { PopulateStaffList, SetDefaultPupil } from '../people/selection';
+import { clearAllDynamicContent } from '../render/containers';
+import { AppState } from '../state';
+import { showOnlyAppropriateContent } from './visibility';
+
+// Removes every preference key and, in the same step, the session key.
+export function clearStore(): void {
+  PreferenceStore.clear();
+}
+
+// Exactly one of the two panel entries shows, laid out as a flex row.
+function showSignedIn(signedIn: boolean): void {
+  const signIn = document.getElementById('btnSignIn');
+  const signOut = document.getElementById('btnSignOut');
+  if (signIn) signIn.style.display = signedIn ? 'none' : 'flex';
+  if (signOut) signOut.style.display = signedIn ? 'flex' : 'none';
+}
+
+// The expiry is a count of milliseconds written as decimal text; text that reads as no finite
+// number ("Infinity" included) is no expiry at all.
+function expiryOf(text: string): number {
+  const value = text.trim() === '' ? NaN : Number(text);
+  return Number.isFinite(value) ? value : NaN;
+}
+
+export function APIKeyIsValid(): boolean {
+  AppState.loggedIn = false;
+  const key = CredentialStore.get();
+  const expiry = expiryOf(PreferenceStore.get('KelworthAPIexpiry'));
+  const username = PreferenceStore.get('KelworthAPIusername');
+  const type = PreferenceStore.get('KelworthAPItype');
+  const selectedPupil = PreferenceStore.get('SelectedPupil');
+  const selectedStaff = PreferenceStore.get('SelectedStaff');
+
+  const valid = Date.now() < expiry && key !== '' && type !== '';
+  if (valid) {
+    AppState.loggedIn = true;
+    AppState.thisUser = username;
+    AppState.thisAPIKey = key;
+    AppState.thisUserType = type;
+    if (type === 'pupil') AppState.thisPupil = selectedPupil;
+    if (type === 'staff') {
+      AppState.thisStaff = selectedStaff;
+      AppState.thisPupil = selectedPupil;
+    }
+  } else {
+    AppState.loggedIn = false;
+    AppState.thisUser = '';
+    AppState.thisAPIKey = '';
+    AppState.thisUserType = '';
+    clearStore();
+  }
+
+  showOnlyAppropriateContent();
+  showSignedIn(valid);
+  if (valid) {
+    SetDefaultPupil();
+    PopulateStaffList();
+  }
+  return valid;
+}
+
+// Ends the session and forgets every stored and shown piece of it. Sign-out and the answer to a
+// refused session (status 401) both end here.
+export function forgetUser(): void {
+  clearStore();
+  AppState.loggedIn = false;
+  AppState.thisUser = '';
+  AppState.thisAPIKey = '';
+  AppState.thisUserType = '';
+  AppState.thisPupil = '';
+  AppState.thisPupilLabel = '';
+  AppState.thisStaff = '';
+  AppState.thisStaffLabel = '';
+  AppState.pupilList = [];
+  AppState.staffList = [];
+  const fullName = document.getElementById('span-userFullName');
+  if (fullName) fullName.textContent = '';
+  clearAllDynamicContent();
+  APIKeyIsValid();
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CredentialStore, type CredentialTransport } from './credentials';
+
+function fakeTransport(stored: string, failing: Partial<Record<'load' | 'save' | 'remove', boolean>> = {}) {
+  const log: string[] = [];
+  const transport: CredentialTransport = {
+    name: 'fake',
+    load: async () => {
+      if (failing.load) throw new Error('locked ' + stored);
+      return stored;
+    },
+    save: async (value) => {
+      // Slow writes must still land in the order they were made.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (failing.save) throw new Error('full ' + value);
+      log.push('save ' + value);
+    },
+    remove: async () => {
+      log.push('remove');
+    },
+  };
+  return { transport, log };
+}
+
+describe('CredentialStore', () => {
+  it('reads the stored key once and answers synchronously afterwards', async () => {
+    await CredentialStore.load(fakeTransport('stored-key').transport);
+    expect(CredentialStore.get()).toBe('stored-key');
+  });
+
+  it('writes to the store behind in the order of the calls', async () => {
+    const { transport, log } = fakeTransport('');
+    await CredentialStore.load(transport);
+    CredentialStore.set('first');
+    CredentialStore.remove();
+    CredentialStore.set('second');
+    expect(CredentialStore.get()).toBe('second');
+    await CredentialStore.flushed();
+    expect(log).toEqual(['save first', 'remove', 'save second']);
+  });
+
+  it.each([
+    ['reading', { load: true }],
+    ['writing', { save: true }],
+  ])('reports a failure of %s without the key', async (_what, failing) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await CredentialStore.load(fakeTransport('secret-value', failing).transport);
+    CredentialStore.set('secret-value');
+    await CredentialStore.flushed();
+    expect(error).toHaveBeenCalled();
+    expect(JSON.stringify(error.mock.calls)).not.toContain('secret-value');
+    error.mockRestore();
+  });
+
+  it('keeps a key it could not write for the rest of the run', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await CredentialStore.load(fakeTransport('', { save: true }).transport);
+    CredentialStore.set('only-in-memory');
+    await CredentialStore.flushed();
+    expect(CredentialStore.get()).toBe('only-in-memory');
+  });
+});
