@@ -1,4 +1,6 @@
 import { defineConfig } from 'vitest/config';
+import { cspPlugin } from './scripts/csp-plugin';
+import { cordovaScriptPlugin } from './scripts/cordova-script-plugin';
 
 // The shell page lives in www/; everything under www/public is copied as is (images that
 // templates name at run time, the manifest). A device build uses relative addresses.
@@ -7,6 +9,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   base: mode === 'device' ? './' : '/',
   envDir: '..',
+  plugins: [cspPlugin(), cordovaScriptPlugin()],
   // The browser build of the template engine: the same compiler without the Node source-map library.
   resolve: { alias: { handlebars: 'handlebars/dist/handlebars.js' } },
   build: {

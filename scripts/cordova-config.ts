@@ -1,0 +1,108 @@
+// Writes the phone project's config.xml from the settings of the build: identifier, name and
+// version, the hosts the app may reach, the schemes it may hand to the phone, the plugins the
+// bridge uses, the status bar, icons and splash screen.
+import { buildSettings, originOf, unique, type BuildEnv } from './device-settings';
+
+// The colours of the status bar and of the splash screen behind the app's mark.
+export const STATUS_BAR_COLOUR = '#E2DECE';
+
+// The plugins the bridge uses; their versions are pinned in the phone project's package.json.
+export const PLUGINS = [
+  'cordova-plugin-device',
+  'cordova-plugin-statusbar',
+  'cordova-plugin-inappbrowser',
+  'cordova-plugin-secure-storage-echo',
+];
+
+export const ANDROID_ICONS: [density: string, size: number][] = [
+  ['ldpi', 36],
+  ['mdpi', 48],
+  ['hdpi', 72],
+  ['xhdpi', 96],
+  ['xxhdpi', 144],
+  ['xxxhdpi', 192],
+];
+
+export const IOS_ICONS: number[] = [1024, 180, 167, 152, 120, 87, 80, 76, 60, 58, 40, 29, 20];
+
+function attr(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+const REVERSE_DOMAIN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+export function cordovaConfigXml(env: BuildEnv): string {
+  const s = buildSettings(env);
+  if (!REVERSE_DOMAIN.test(s.appId)) {
+    throw new Error(
+      `cordovaConfigXml: VITE_APP_ID must be a reverse-domain identifier: ${JSON.stringify(s.appId)}`,
+    );
+  }
+  const reached = unique([
+    originOf(s.serviceRoot, 'VITE_KWAPI_ROOT'),
+    originOf(s.feedsRoot, 'VITE_FEEDS_ROOT'),
+    originOf(s.photoRoot, 'VITE_PHOTO_ROOT'),
+    originOf(s.streamHost, 'VITE_STREAM_HOST'),
+    originOf(s.chartPinService, 'VITE_CHART_PIN_SERVICE'),
+    originOf(s.schoolWebSite, 'VITE_SCHOOL_WEB_SITE'),
+    ...(s.googleMapsKey !== '' ? ['https://maps.googleapis.com', 'https://maps.gstatic.com'] : []),
+  ]);
+  const mapLinks = unique([
+    originOf(s.appleMapsWeb, 'VITE_APPLE_MAPS_WEB'),
+    originOf(s.googleMapsWeb, 'VITE_GOOGLE_MAPS_WEB'),
+    originOf(s.googleWeb, 'VITE_GOOGLE_WEB'),
+  ]);
+  const stream = originOf(s.streamHost, 'VITE_STREAM_HOST');
+  const lines = [
+    `<?xml version='1.0' encoding='utf-8'?>`,
+    `<widget id="${attr(s.appId)}" version="${attr(s.appVersion)}" xmlns="http://www.w3.org/ns/widgets" xmlns:cdv="http://cordova.apache.org/ns/1.0">`,
+    `    <name>${attr(s.appName)}</name>`,
+    `    <description>${attr(s.schoolName)}: the school's own app for parents, pupils, staff and visitors</description>`,
+    `    <author email="${attr(s.supportEmail)}" href="${attr(s.appWebSite)}">${attr(s.schoolName)}</author>`,
+    `    <content src="index.html" />`,
+    `    <!-- Hosts the app sends requests to; nothing else is reachable. -->`,
+    ...reached.map((origin) => `    <access origin="${attr(origin)}" />`),
+    `    <!-- Addresses handed to the phone: web links, e-mail, telephone and map links. -->`,
+    `    <allow-intent href="http://*/*" />`,
+    `    <allow-intent href="https://*/*" />`,
+    `    <allow-intent href="mailto:*" />`,
+    `    <allow-intent href="tel:*" />`,
+    `    <allow-intent href="geo:*" />`,
+    `    <allow-intent href="bingmaps:*" />`,
+    ...mapLinks.map((origin) => `    <allow-intent href="${attr(origin)}/*" />`),
+    `    <preference name="StatusBarOverlaysWebView" value="false" />`,
+    `    <preference name="StatusBarBackgroundColor" value="${STATUS_BAR_COLOUR}" />`,
+    `    <preference name="StatusBarStyle" value="default" />`,
+    `    <preference name="BackgroundColor" value="0xFFE2DECE" />`,
+    `    <!-- The app hides the splash screen itself once the home page has painted. -->`,
+    `    <preference name="AutoHideSplashScreen" value="false" />`,
+    `    <preference name="FadeSplashScreen" value="true" />`,
+    `    <preference name="FadeSplashScreenDuration" value="300" />`,
+    `    <preference name="DisallowOverscroll" value="true" />`,
+    `    <platform name="android">`,
+    `        <!-- Served from file:// so that the app's own page address carries no http(s) and the`,
+    `             app recognises that it runs as the phone app. Navigation stays on the app's files. -->`,
+    `        <preference name="AndroidInsecureFileModeEnabled" value="true" />`,
+    `        <preference name="AndroidWindowSplashScreenAnimatedIcon" value="res/screen/android/splash-icon.png" />`,
+    `        <preference name="AndroidWindowSplashScreenBackground" value="${STATUS_BAR_COLOUR}" />`,
+    ...ANDROID_ICONS.map(
+      ([density, size]) => `        <icon density="${density}" src="res/icon/android/icon-${size}.png" />`,
+    ),
+    `    </platform>`,
+    `    <platform name="ios">`,
+    `        <!-- Served from app://localhost, again an address without http(s). -->`,
+    `        <preference name="scheme" value="app" />`,
+    `        <preference name="hostname" value="localhost" />`,
+    `        <allow-navigation href="app://localhost/*" />`,
+    `        <!-- The TV and radio players are frames of the stream host. -->`,
+    `        <allow-navigation href="${attr(stream)}/*" />`,
+    ...IOS_ICONS.map(
+      (size) => `        <icon src="res/icon/ios/icon-${size}.png" width="${size}" height="${size}" />`,
+    ),
+    `        <splash src="res/screen/ios/Default@2x~universal~anyany.png" />`,
+    `    </platform>`,
+    ...PLUGINS.map((name) => `    <plugin name="${name}" />`),
+    `</widget>`,
+  ];
+  return lines.join('\n') + '\n';
+}

@@ -1,0 +1,133 @@
+// The session key's home on phones: the secure-storage plugin, which keeps it in the iOS keychain
+// or, on Android, encrypted under a key held by the Android keystore. When no protected store
+// can be reached the key lives in memory for this run only; it never falls back to localStorage.
+import { indexedDbTransport, memoryOnlyTransport, type CredentialTransport } from './credentials';
+
+type Done<T> = (value: T) => void;
+type Failed = (error: unknown) => void;
+
+// The plugin's instance, as cordova-plugin-secure-storage-echo defines it.
+export type SecureStorageInstance = {
+  get(ok: Done<string>, fail: Failed, key: string): void;
+  set(ok: Done<string>, fail: Failed, key: string, value: string): void;
+  remove(ok: Done<string>, fail: Failed, key: string): void;
+};
+
+export type SecureStorageConstructor = new (
+  ok: () => void,
+  fail: Failed,
+  service: string,
+) => SecureStorageInstance;
+
+type PhoneWindow = {
+  cordova?: { plugins?: { SecureStorage?: SecureStorageConstructor } };
+};
+
+export const SECURE_STORAGE_SERVICE = 'Kelworth';
+export const SESSION_KEY_NAME = 'KelworthAPIkey';
+
+// How long start-up waits for the device and the plugin before going on without protected storage.
+export const PLUGIN_ANSWER_LIMIT_MS = 5000;
+
+const MEMORY_ONLY_NOTE =
+  'Credential store: no secure storage on this device; the session key is kept for this session only.';
+
+// The plugin reports a key it has never stored as an error ("Key [...] not found").
+function isNotFound(error: unknown): boolean {
+  return /not found/i.test(String(error));
+}
+
+function call<T>(act: (ok: Done<T>, fail: Failed) => void): Promise<T> {
+  return new Promise((resolve, reject) => act(resolve, reject));
+}
+
+export function secureStorageTransport(storage: SecureStorageInstance): CredentialTransport {
+  async function remove(): Promise<void> {
+    try {
+      await call<string>((ok, fail) => storage.remove(ok, fail, SESSION_KEY_NAME));
+    } catch (error) {
+      if (!isNotFound(error)) {
+        throw new Error('secureStorageTransport: the stored key could not be removed', { cause: error });
+      }
+    }
+  }
+  return {
+    name: 'secure storage plugin',
+    async load() {
+      try {
+        const value = await call<string>((ok, fail) => storage.get(ok, fail, SESSION_KEY_NAME));
+        return typeof value === 'string' ? value : '';
+      } catch (error) {
+        if (isNotFound(error)) return '';
+        throw new Error('secureStorageTransport: the stored key could not be read', { cause: error });
+      }
+    },
+    async save(value) {
+      if (value === '') return remove();
+      await call<string>((ok, fail) => storage.set(ok, fail, SESSION_KEY_NAME, value));
+    },
+    remove,
+  };
+}
+
+// Cordova's device-ready is sticky: a listener added after it fired still runs.
+function deviceReady(): Promise<void> {
+  return new Promise((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true }));
+}
+
+function within<T>(promise: Promise<T>, limitMs: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), limitMs);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
+}
+
+// Opens the plugin's store; resolves with null when the plugin is missing or refuses (an Android
+// phone without a screen lock, a platform the plugin has no code for).
+function openPluginStore(): Promise<SecureStorageInstance | null> {
+  const Plugin = (window as unknown as PhoneWindow).cordova?.plugins?.SecureStorage;
+  if (typeof Plugin !== 'function') return Promise.resolve(null);
+  return new Promise((resolve) => {
+    let storage: SecureStorageInstance | null = null;
+    // The plugin may answer before its constructor has returned the instance.
+    const opened = () => queueMicrotask(() => resolve(storage));
+    try {
+      storage = new Plugin(opened, () => resolve(null), SECURE_STORAGE_SERVICE);
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+function webStorageAvailable(): boolean {
+  return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined;
+}
+
+// Picks where the session key is kept: the plugin on a phone that has it, the encrypted IndexedDB
+// record in a browser, memory only otherwise (said once in the console).
+export async function chooseCredentialTransport(
+  isApp: boolean,
+  limitMs = PLUGIN_ANSWER_LIMIT_MS,
+): Promise<CredentialTransport> {
+  if (!isApp) {
+    if (webStorageAvailable()) return indexedDbTransport;
+    console.log(MEMORY_ONLY_NOTE);
+    return memoryOnlyTransport;
+  }
+  const hasBridge = (window as unknown as PhoneWindow).cordova !== undefined;
+  const storage = hasBridge
+    ? await within(deviceReady().then(openPluginStore), limitMs, null as SecureStorageInstance | null)
+    : null;
+  if (storage) return secureStorageTransport(storage);
+  console.log(MEMORY_ONLY_NOTE);
+  return memoryOnlyTransport;
+}

@@ -1,0 +1,367 @@
+// The phone build, run here the way a phone runs it: the packaged files opened from a file://
+// address (as the Android project's file mode does), first with a stand-in for Cordova's bridge
+// that reports an Android or an iOS device, then inside Cordova's own browser platform.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { BrowserContext, Page } from '@playwright/test';
+import { findChromium } from './chromium';
+import { test as base, expect, DEMO_PASSWORD } from './fixtures';
+
+// The hosts the device build is made for. No such host exists: every request to it is answered
+// by this worker's stand-in, so the test also shows that the build's host settings are used.
+const SCHOOL_HOST = 'http://kelworth.test';
+const HOST_SETTINGS = {
+  VITE_KWAPI_ROOT: `${SCHOOL_HOST}/api/2.0.1/`,
+  VITE_FEEDS_ROOT: `${SCHOOL_HOST}/feeds/`,
+  VITE_PHOTO_ROOT: `${SCHOOL_HOST}/photos/`,
+  VITE_STREAM_HOST: `${SCHOOL_HOST}/stream/`,
+  VITE_CHART_PIN_SERVICE: `${SCHOOL_HOST}/chart`,
+  VITE_APP_ID: 'uk.sch.kelworth.devicetest',
+};
+
+const root = process.cwd();
+const cordovaCli = join(root, 'cordova', 'node_modules', '.bin', 'cordova');
+
+type Builds = { shell: string; cordovaShell: string | null };
+type Keychain = Map<string, string>;
+type DeviceFixtures = { keychain: Keychain; devicePage: (options: BridgeOptions) => Promise<Page> };
+type BridgeOptions = { platform?: string; secureStorage?: boolean };
+
+// Builds the phone app once per worker, and when Cordova is installed for the phone project,
+// packages it with Cordova's browser platform.
+function buildForDevice(dir: string): Builds {
+  rmSync(dir, { recursive: true, force: true });
+  const project = join(dir, 'cordova');
+  mkdirSync(project, { recursive: true });
+  cpSync(join(root, 'cordova', 'package.json'), join(project, 'package.json'));
+  const env = {
+    ...process.env,
+    ...HOST_SETTINGS,
+    KELWORTH_OUT_DIR: join(dir, 'dist'),
+    KELWORTH_CORDOVA_DIR: project,
+  };
+  execFileSync('npx', ['tsx', 'scripts/build-device.ts'], { cwd: root, env, stdio: 'pipe' });
+  let cordovaShell: string | null = null;
+  if (existsSync(cordovaCli)) {
+    symlinkSync(join(root, 'cordova', 'node_modules'), join(project, 'node_modules'));
+    const run = (...args: string[]) => execFileSync(cordovaCli, args, { cwd: project, env, stdio: 'pipe' });
+    run('prepare', 'browser');
+    run('build', 'browser');
+    cordovaShell = join(project, 'platforms', 'browser', 'www', 'index.html');
+  }
+  return { shell: join(dir, 'dist', 'index.html'), cordovaShell };
+}
+
+// Sends the requests for the school's hosts to this worker's stand-in.
+async function answerFromStandIn(context: BrowserContext, baseURL: string): Promise<void> {
+  await context.route(`${SCHOOL_HOST}/**`, async (route) => {
+    const address = new URL(route.request().url());
+    await route.fulfill({
+      response: await route.fetch({ url: baseURL + address.pathname.slice(1) + address.search }),
+    });
+  });
+}
+
+// What Cordova offers the page, as far as the app uses it: device-ready (sticky, like Cordova's
+// own: a listener added after it fired still runs), the device record, navigator.app.loadUrl,
+// window.open for _system, and the secure-storage plugin over a keychain held by the test.
+function fakeBridge({ platform, secureStorage }: BridgeOptions): void {
+  type Calls = unknown[][];
+  const w = window as unknown as Record<string, unknown> & { __bridgeCalls: Calls };
+  const calls: Calls = (w.__bridgeCalls = []);
+  const plugins: Record<string, unknown> = {};
+  w.cordova = { plugins };
+  if (platform) w.device = { platform, model: 'Test', version: '1', uuid: 'test-device', cordova: '13.0.0' };
+  Object.defineProperty(navigator, 'app', {
+    configurable: true,
+    value: { loadUrl: (url: string, options: unknown) => calls.push(['loadUrl', url, options]) },
+  });
+  Object.defineProperty(navigator, 'splashscreen', {
+    configurable: true,
+    value: { hide: () => calls.push(['hideSplash']) },
+  });
+  window.open = ((url: string, target: string) => {
+    calls.push(['open', url, target]);
+    return null;
+  }) as typeof window.open;
+
+  let ready = false;
+  const add = document.addEventListener.bind(document);
+  document.addEventListener = ((type: string, listener: EventListener, options?: unknown) => {
+    if (type === 'deviceready' && ready) setTimeout(() => listener.call(document, new Event('deviceready')));
+    else add(type, listener, options as AddEventListenerOptions);
+  }) as typeof document.addEventListener;
+  window.addEventListener('load', () =>
+    setTimeout(() => {
+      ready = true;
+      document.dispatchEvent(new Event('deviceready'));
+    }),
+  );
+
+  if (!secureStorage) return;
+  type Answer = { found: boolean; value: string };
+  const keychain = w.fakeKeychain as (
+    op: string,
+    service: string,
+    key: string,
+    value?: string,
+  ) => Promise<Answer>;
+  plugins.SecureStorage = function SecureStorage(
+    this: Record<string, unknown>,
+    ok: () => void,
+    _fail: unknown,
+    service: string,
+  ) {
+    type Done = (value: string) => void;
+    this.get = (done: Done, fail: Done, key: string) =>
+      keychain('get', service, key).then((a) =>
+        a.found ? done(a.value) : fail(`Key [_SS_${key}] not found.`),
+      );
+    this.set = (done: Done, _f: Done, key: string, value: string) =>
+      keychain('set', service, key, value).then(() => done(key));
+    this.remove = (done: Done, _f: Done, key: string) =>
+      keychain('remove', service, key).then(() => done(key));
+    setTimeout(ok);
+  };
+}
+
+const test = base.extend<DeviceFixtures, { builds: Builds }>({
+  builds: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      await use(buildForDevice(join(root, '.test-output', 'device-e2e', `w${workerInfo.workerIndex}`)));
+    },
+    { scope: 'worker', timeout: 180000 },
+  ],
+  // eslint-disable-next-line no-empty-pattern
+  keychain: async ({}, use) => use(new Map()),
+  devicePage: async ({ context, page, server, keychain }, use) => {
+    await answerFromStandIn(context, server.baseURL);
+    await context.exposeFunction(
+      'fakeKeychain',
+      (op: string, service: string, key: string, value?: string) => {
+        const name = `${service}/${key}`;
+        if (op === 'set') keychain.set(name, value ?? '');
+        if (op === 'remove') keychain.delete(name);
+        return { found: keychain.has(name), value: keychain.get(name) ?? '' };
+      },
+    );
+    await use(async (options) => {
+      await page.addInitScript(fakeBridge, options);
+      return page;
+    });
+  },
+});
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--allow-file-access-from-files',
+    ],
+  },
+});
+
+test.describe.configure({ mode: 'default' });
+
+async function openShell(page: Page, shell: string): Promise<void> {
+  await page.goto(pathToFileURL(shell).href);
+  await page.waitForFunction(() => (window as unknown as { kelworthReady?: boolean }).kelworthReady === true);
+  await expect(page.locator('.view-main .page[data-name="index"]')).toBeVisible();
+}
+
+// Adds links to the home page after start-up, as a page template would.
+async function addLinks(page: Page, links: Record<string, string>): Promise<void> {
+  await page.evaluate((entries) => {
+    const home = document.querySelector('.view-main .page[data-name="index"] .page-content')!;
+    for (const [id, href] of Object.entries(entries)) {
+      const link = document.createElement('a');
+      link.id = id;
+      link.href = href;
+      link.className = 'external';
+      link.textContent = id;
+      home.prepend(link);
+    }
+    // Records, after every handler, whether the web view's own navigation was left to happen,
+    // then stops it so that the test page stays where it is.
+    (window as unknown as { __leftToWebView: string[] }).__leftToWebView = [];
+    window.addEventListener('click', (event) => {
+      const link = (event.target as Element).closest('a');
+      if (link && !event.defaultPrevented)
+        (window as unknown as { __leftToWebView: string[] }).__leftToWebView.push(link.id);
+      event.preventDefault();
+    });
+  }, links);
+}
+
+const bridgeCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bridgeCalls: unknown[][] }).__bridgeCalls);
+const linkCalls = async (page: Page) => (await bridgeCalls(page)).filter(([name]) => name !== 'hideSplash');
+const leftToWebView = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __leftToWebView: string[] }).__leftToWebView);
+
+const WEB = 'http://www.kelworth.example/news/';
+const OTHER_SCHEMES = {
+  mail: 'mailto:office@kelworth.example',
+  place: 'geo:?q=SL4%206DW',
+  phone: 'tel:01753000000',
+};
+
+test.describe('the phone build in device mode', () => {
+  test('starts once the device is ready and names the device mode', async ({
+    builds,
+    devicePage,
+    consoleLines,
+  }) => {
+    const page = await devicePage({ platform: 'Android' });
+    await openShell(page, builds.shell);
+    expect(page.url()).toMatch(/^file:/);
+    expect(consoleLines).toContain('Kelworth v1905.8.2 in Device App Mode');
+    // The splash screen goes once the home page is there, and only once.
+    await expect.poll(() => bridgeCalls(page)).toEqual([['hideSplash']]);
+    // Scripts and styles came from the packaged files, and the security policy names the build's hosts.
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain(`connect-src 'self' ${SCHOOL_HOST}`);
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+  });
+
+  const platforms: [string, unknown[]][] = [
+    ['Android', ['loadUrl', WEB, { openExternal: true }]],
+    ['iOS', ['open', WEB, '_system']],
+  ];
+
+  for (const [platform, expected] of platforms) {
+    test(`on ${platform} a web link added after start-up opens outside the app; other schemes are left alone`, async ({
+      builds,
+      devicePage,
+    }) => {
+      const page = await devicePage({ platform });
+      await openShell(page, builds.shell);
+      await addLinks(page, { web: WEB, ...OTHER_SCHEMES });
+      for (const id of ['web', ...Object.keys(OTHER_SCHEMES)]) await page.locator(`#${id}`).click();
+      expect(await linkCalls(page)).toEqual([expected]);
+      expect(await leftToWebView(page)).toEqual(Object.keys(OTHER_SCHEMES));
+      expect(page.url()).toMatch(/^file:.*index\.html/);
+    });
+  }
+
+  test('without a device record links are left to the web view', async ({
+    builds,
+    devicePage,
+    consoleLines,
+  }) => {
+    const page = await devicePage({});
+    await openShell(page, builds.shell);
+    expect(consoleLines).toContain('Kelworth v1905.8.2 in Device App Mode');
+    await addLinks(page, { web: WEB });
+    await page.locator('#web').click();
+    expect(await linkCalls(page)).toEqual([]);
+    expect(await leftToWebView(page)).toEqual(['web']);
+  });
+});
+
+// Signs in as a parent through the login screen; answers the session key the service sent.
+async function signIn(page: Page): Promise<string> {
+  const answer = page.waitForResponse((response) => response.url().includes('user/process/login'));
+  await page.locator('#btn-menu').click();
+  await page.locator('#btnSignIn').click();
+  await expect(page.locator('.kw-app-login-screen')).toBeVisible();
+  await page.locator('#username').fill('parent.demo');
+  await page.locator('#password').fill(DEMO_PASSWORD);
+  await page.locator('#btn-login').click();
+  const { key } = (await (await answer).json()) as { key: string };
+  await expect(page.locator('.kw-app-login-screen')).toBeHidden();
+  return key;
+}
+
+// Opens the side panel, where the sign-in or the sign-out entry shows.
+async function expectSignedIn(page: Page, signedIn: boolean): Promise<void> {
+  await page.locator('#btn-menu').click();
+  await expect(page.locator(signedIn ? '#btnSignOut' : '#btnSignIn')).toBeVisible();
+  await expect(page.locator(signedIn ? '#btnSignIn' : '#btnSignOut')).toBeHidden();
+}
+
+async function plainStorage(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+}
+
+test.describe('the session key on the phone', () => {
+  test('after signing in it is in the secure-storage plugin, nowhere in localStorage, and restores the session', async ({
+    builds,
+    devicePage,
+    keychain,
+  }) => {
+    const page = await devicePage({ platform: 'Android', secureStorage: true });
+    await openShell(page, builds.shell);
+    const key = await signIn(page);
+    await expect.poll(() => keychain.get('Kelworth/KelworthAPIkey')).toBe(key);
+    const stored = await plainStorage(page);
+    expect(stored).toContain('KelworthAPIusername');
+    expect(stored).not.toContain(key);
+
+    await page.reload();
+    await openShell(page, builds.shell);
+    await expectSignedIn(page, true);
+    expect(await plainStorage(page)).not.toContain(key);
+  });
+
+  test('without the plugin the key is kept for this session only, and the console says so', async ({
+    builds,
+    devicePage,
+    consoleLines,
+  }) => {
+    const page = await devicePage({ platform: 'Android' });
+    await openShell(page, builds.shell);
+    expect(consoleLines.some((line) => line.includes('kept for this session only'))).toBe(true);
+    const key = await signIn(page);
+    await expectSignedIn(page, true);
+    const stored = await plainStorage(page);
+    expect(stored).toContain('KelworthAPIusername');
+    expect(stored).not.toContain(key);
+    const databases = await page.evaluate(() =>
+      indexedDB.databases().then((list) => list.map((d) => d.name)),
+    );
+    expect(databases).not.toContain('kelworth-credentials');
+
+    await page.reload();
+    await openShell(page, builds.shell);
+    await expectSignedIn(page, false);
+  });
+});
+
+test.describe("Cordova's browser platform", () => {
+  test('runs the packaged app: device-ready arrives and the app starts in device mode', async ({
+    builds,
+    page,
+    context,
+    server,
+    consoleLines,
+  }) => {
+    test.skip(
+      builds.cordovaShell === null && !process.env.CI,
+      'Cordova is not installed for the phone project (npm ci --prefix cordova)',
+    );
+    expect(builds.cordovaShell, 'Cordova for the phone project: npm ci --prefix cordova').not.toBeNull();
+    await answerFromStandIn(context, server.baseURL);
+    await page.addInitScript(() => {
+      document.addEventListener('deviceready', () => console.log('device-ready arrived'));
+    });
+    await openShell(page, builds.cordovaShell!);
+    expect(consoleLines).toContain('device-ready arrived');
+    expect(consoleLines).toContain('Kelworth v1905.8.2 in Device App Mode');
+    // The browser platform's device plugin reports "browser": links stay with the web view.
+    expect(
+      await page.evaluate(() => (window as unknown as { device?: { platform: string } }).device?.platform),
+    ).toBe('browser');
+    // The secure-storage plugin has no code for this platform: the key stays in memory.
+    expect(consoleLines.some((line) => line.includes('kept for this session only'))).toBe(true);
+  });
+});

@@ -1,0 +1,194 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { cordovaConfigXml } from '../../../scripts/cordova-config';
+import { CORDOVA_SCRIPT, withCordovaScript } from '../../../scripts/cordova-script-plugin';
+import { cspDirectives, cspText, withPolicy } from '../../../scripts/csp-plugin';
+import { deviceBuildWarnings } from '../../../scripts/device-settings';
+
+const SCHOOL = {
+  VITE_KWAPI_ROOT: 'https://api.school.example/service/api/2.0.1/',
+  VITE_FEEDS_ROOT: 'https://feeds.school.example/feeds/',
+  VITE_PHOTO_ROOT: 'https://images.school.example/photos/',
+  VITE_STREAM_HOST: 'https://stream.example:8443/kelworth/',
+  VITE_CHART_PIN_SERVICE: 'https://images.school.example/chart',
+  VITE_SCHOOL_WEB_SITE: 'https://www.school.example/',
+};
+
+const directive = (env: Record<string, string>, mode: string, name: string) =>
+  cspDirectives(env, mode).find(([n]) => n === name)?.[1];
+
+describe('the security policy of a build', () => {
+  it.each([
+    ['script-src', ["'self'", "'unsafe-eval'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    [
+      'img-src',
+      [
+        "'self'",
+        'data:',
+        'https://images.school.example',
+        'https://feeds.school.example',
+        'https://www.school.example',
+      ],
+    ],
+    ['connect-src', ["'self'", 'https://api.school.example', 'https://feeds.school.example']],
+    ['frame-src', ['https://stream.example:8443']],
+    ['font-src', ["'self'", 'data:']],
+    ['object-src', ["'none'"]],
+  ])('a phone build for the school lists exactly the hosts it needs in %s', (name, sources) => {
+    expect(directive(SCHOOL, 'device', name)).toEqual(sources);
+  });
+
+  it('a web build served by the stand-in names only its own origin', () => {
+    const text = cspText(cspDirectives({}, 'production'));
+    expect(text).toContain("connect-src 'self';");
+    expect(text).toContain("frame-src 'self';");
+    expect(text).not.toMatch(/https?:\/\/(?!www\.kelworth\.example)/);
+  });
+
+  it('a phone build without host settings points at the stand-in it will look for', () => {
+    expect(directive({}, 'device', 'connect-src')).toEqual(["'self'", 'http://localhost:8080']);
+  });
+
+  it("adds the maps service's hosts only when the build has a key for it", () => {
+    expect(directive(SCHOOL, 'device', 'script-src')?.some((s) => s.includes('google'))).toBe(false);
+    const withKey = directive({ ...SCHOOL, VITE_GOOGLE_MAPS_KEY: 'k' }, 'device', 'script-src');
+    expect(withKey).toContain('https://*.googleapis.com');
+    expect(withKey).not.toContain("'unsafe-inline'");
+  });
+
+  it.each([
+    ['not an address', 'api.school.example'],
+    ['another scheme', 'javascript:alert(1)//'],
+    ['an attempt to add a directive', 'https://a.example; script-src *'],
+  ])('refuses a host setting that is %s', (_, value) => {
+    expect(() => cspDirectives({ ...SCHOOL, VITE_KWAPI_ROOT: value }, 'device')).toThrow(/VITE_KWAPI_ROOT/);
+  });
+});
+
+describe('placing the policy in the shell page', () => {
+  const policy = "default-src 'self'";
+  const meta = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'" />`;
+
+  it("takes the place of the source page's own policy, written over several lines", () => {
+    const page = `<html><head>\n<meta\n  http-equiv="Content-Security-Policy"\n  content="default-src *"\n/>\n<title>K</title></head></html>`;
+    const result = withPolicy(page, policy);
+    expect(result).toContain(meta);
+    expect(result).not.toContain('default-src *');
+  });
+
+  it('goes first in <head> when the page has none, and a second pass changes nothing', () => {
+    const result = withPolicy('<html><head><title>K</title></head></html>', policy);
+    expect(result).toBe(`<html><head>\n    ${meta}<title>K</title></head></html>`);
+    expect(withPolicy(result, policy)).toBe(result);
+  });
+
+  it('escapes quotes so the policy cannot leave its attribute', () => {
+    expect(withPolicy('<head></head>', 'a "b" & c')).toContain('content="a &quot;b&quot; &amp; c"');
+  });
+
+  it('refuses a page with two policies', () => {
+    const two = `<head>${meta}${meta}</head>`;
+    expect(() => withPolicy(two, 'x')).toThrow(/more than one/);
+  });
+});
+
+describe("Cordova's script in the phone build", () => {
+  it('comes before the first script, once', () => {
+    const page = '<head><meta charset="utf-8"><script type="module" src="./a.js"></script></head>';
+    const result = withCordovaScript(page);
+    expect(result.indexOf(CORDOVA_SCRIPT)).toBeLessThan(result.indexOf('./a.js'));
+    expect(withCordovaScript(result)).toBe(result);
+  });
+
+  it('refuses a page without scripts', () => {
+    expect(() => withCordovaScript('<head></head>')).toThrow();
+  });
+});
+
+describe("the phone project's config.xml", () => {
+  const xml = cordovaConfigXml({
+    ...SCHOOL,
+    VITE_APP_ID: 'uk.sch.school.app',
+    VITE_SCHOOL_NAME: 'St Mary & St John',
+  });
+  const all = (pattern: RegExp) => [...xml.matchAll(pattern)].map((m) => m[1]);
+
+  it('carries the identifier, the name and the version of the build', () => {
+    expect(xml).toMatch(/<widget id="uk\.sch\.school\.app" version="1905\.8\.2"/);
+    expect(xml).toContain('<name>Kelworth</name>');
+    expect(xml).toContain('St Mary &amp; St John');
+  });
+
+  it('lets the app reach only the hosts of the build', () => {
+    expect(all(/<access origin="([^"]*)"/g)).toEqual([
+      'https://api.school.example',
+      'https://feeds.school.example',
+      'https://images.school.example',
+      'https://stream.example:8443',
+      'https://www.school.example',
+    ]);
+  });
+
+  it('hands only web, e-mail, telephone and map links to the phone', () => {
+    expect(all(/<allow-intent href="([^"]*)"/g)).toEqual([
+      'http://*/*',
+      'https://*/*',
+      'mailto:*',
+      'tel:*',
+      'geo:*',
+      'bingmaps:*',
+      'https://maps.apple.com/*',
+      'https://www.google.com/*',
+    ]);
+    expect(all(/<allow-navigation href="([^"]*)"/g)).toEqual([
+      'app://localhost/*',
+      'https://stream.example:8443/*',
+    ]);
+  });
+
+  it('serves Android from file:// and keeps the splash until the app hides it', () => {
+    expect(xml).toContain('<preference name="AndroidInsecureFileModeEnabled" value="true" />');
+    expect(xml).toContain('<preference name="AutoHideSplashScreen" value="false" />');
+    expect(xml).toContain('<preference name="StatusBarBackgroundColor" value="#E2DECE" />');
+    expect(xml).toContain('<preference name="StatusBarStyle" value="default" />');
+  });
+
+  it('names the plugins the bridge uses, each pinned and restored by the phone project', () => {
+    const plugins = all(/<plugin name="([^"]*)"/g);
+    expect(plugins).toEqual([
+      'cordova-plugin-device',
+      'cordova-plugin-statusbar',
+      'cordova-plugin-inappbrowser',
+      'cordova-plugin-secure-storage-echo',
+    ]);
+    const project = JSON.parse(readFileSync(join(process.cwd(), 'cordova', 'package.json'), 'utf8'));
+    for (const name of plugins) {
+      expect(project.devDependencies[name]).toMatch(/^\d+\.\d+\.\d+$/);
+      expect(project.cordova.plugins).toHaveProperty([name]);
+    }
+  });
+
+  it('names icon and splash files that exist in the project', () => {
+    const files = [...all(/\ssrc="(res\/[^"]*)"/g), ...all(/value="(res\/[^"]*)"/g)];
+    expect(files.length).toBeGreaterThan(10);
+    expect(files.filter((file) => !existsSync(join(process.cwd(), 'cordova', file)))).toEqual([]);
+  });
+
+  it('refuses an identifier that is not reverse-domain', () => {
+    expect(() => cordovaConfigXml({ VITE_APP_ID: 'kelworth app' })).toThrow(/VITE_APP_ID/);
+  });
+});
+
+describe('remarks of the phone build', () => {
+  it('names every host setting left at the stand-in, and plain http', () => {
+    const warnings = deviceBuildWarnings({});
+    expect(warnings.filter((w) => w.includes('is not set'))).toHaveLength(5);
+    expect(warnings.some((w) => w.includes('plain http'))).toBe(true);
+  });
+
+  it('has nothing to say about a build for the school over https', () => {
+    expect(deviceBuildWarnings(SCHOOL)).toEqual([]);
+  });
+});
