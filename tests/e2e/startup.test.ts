@@ -43,6 +43,7 @@ test.describe('start-up in a browser', () => {
     expect(await match('/staff/tab-staff-halls-past/')).toBe('tab-staff-halls-past');
     expect(await match('/staff/tab-staff-sets')).toBe('tab-staff-sets');
     expect(await match('/staff/')).toBe('tab-staff-timetable');
+    expect(await match('/staff')).toBe('tab-staff-timetable');
     expect(await match('/news/')).toBe('/news');
     expect(await match('/home/')).toBe('/');
     expect(await match('/home')).toBe('/');

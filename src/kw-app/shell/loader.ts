@@ -148,7 +148,13 @@ export function buildRoutes(table: RouteRow[]): FrameworkRoute[] {
           path: matchPath(row.path),
           async: asyncContent((_ctx, resolve) => pageContent(row.page, row.kind === 'template', resolve)),
         };
-        if (row.tabs) route.tabs = row.tabs.map(tabRoute);
+        if (row.tabs) {
+          // The router resolves a page's relative tab links against the page path as written,
+          // so a page with tabs keeps its slash and answers to the address without it as well.
+          route.path = row.path;
+          if (matchPath(row.path) !== row.path) route.alias = matchPath(row.path);
+          route.tabs = row.tabs.map(tabRoute);
+        }
         return route;
       }
     }
