@@ -1,0 +1,334 @@
+// Homework on the stand-in: a pupil's pending and completed Halls and tasks, the Halls a member of
+// staff has set, ticking an item done or not done, and setting a new Hall or task.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import type { Db } from '../db/db';
+import { maySeePupil, requirePupil, requireUser, type SessionUser } from '../auth';
+import { dayFromOffset, isoDay, type DateValue } from '../dates';
+
+// Work is due at the start of the school day of its due date.
+export const DUE_TIME = '09:00';
+
+type HallRow = {
+  hall_id: number;
+  kind: 'hall' | 'task';
+  set_code: string;
+  subject_name: string;
+  subject_code: string;
+  teacher_code: string;
+  teacher_name: string;
+  task: string;
+  due_date: string | null;
+  due_offset: number | null;
+  added_by: string;
+};
+
+type Due = { day: string; at: number };
+
+function due(row: HallRow, now: Date): Due {
+  const day = row.due_date ?? isoDay(dayFromOffset(row.due_offset ?? 0, now));
+  return { day, at: new Date(`${day}T${DUE_TIME}:00`).getTime() };
+}
+
+const dueValue = (day: string): DateValue => ({
+  date: `${day} ${DUE_TIME}:00.000000`,
+  timezone_type: 3,
+  timezone: 'Europe/London',
+});
+
+const dayKey = (day: string): number => Number(day.replaceAll('-', ''));
+
+function itemFields(row: HallRow, when: Due): Record<string, unknown> {
+  return {
+    HallID: row.hall_id,
+    ItemType: row.kind === 'hall' ? 'Hall' : 'Task',
+    SetCode: row.set_code,
+    SubjectName: row.subject_name,
+    SubjectCode: row.subject_code,
+    TeacherCode: row.teacher_code,
+    TeacherName: row.teacher_name,
+    Task: row.task,
+    DueDate: dueValue(when.day),
+    DayID: dayKey(when.day),
+    AddedBy: row.added_by,
+  };
+}
+
+const NO_DATA = { NoData: true };
+
+// A pupil's items, not done (pending) soonest first, or done (completed) latest first.
+function pupilItems(db: Db, pupilId: string, completed: 0 | 1, now = new Date()): Record<string, unknown>[] {
+  const rows = db.all<HallRow & { pupil_id: string; completed: number }>(
+    `SELECT h.*, hp.pupil_id, hp.completed FROM hall_pupils hp JOIN halls h ON h.hall_id = hp.hall_id
+      WHERE hp.pupil_id = ? AND hp.completed = ?`,
+    [pupilId, completed],
+  );
+  const sign = completed ? -1 : 1;
+  return rows
+    .map((row) => ({ row, when: due(row, now) }))
+    .sort((a, b) => sign * (a.when.at - b.when.at) || sign * (a.row.hall_id - b.row.hall_id))
+    .map(({ row, when }) => ({ ...itemFields(row, when), PupilID: row.pupil_id, Completed: row.completed }));
+}
+
+// The Halls of a teacher's sets, by set, with how many of the set have done each; pending ones are
+// not yet due (soonest first), past ones are (latest first).
+function staffHalls(
+  db: Db,
+  staffCode: string,
+  which: 'pending' | 'past',
+  now = new Date(),
+): Record<string, unknown>[] {
+  const rows = db.all<HallRow & { year_code: string; set_count: number; completed_count: number }>(
+    `SELECT h.*, s.year_code, COUNT(hp.pupil_id) AS set_count, COALESCE(SUM(hp.completed), 0) AS completed_count
+       FROM halls h JOIN sets s ON s.set_code = h.set_code LEFT JOIN hall_pupils hp ON hp.hall_id = h.hall_id
+      WHERE h.kind = 'hall' AND h.teacher_code = ?
+      GROUP BY h.hall_id`,
+    [staffCode],
+  );
+  const nowMs = now.getTime();
+  const sign = which === 'pending' ? 1 : -1;
+  return rows
+    .map((row) => ({ row, when: due(row, now) }))
+    .filter(({ when }) => (which === 'pending' ? when.at > nowMs : when.at <= nowMs))
+    .sort(
+      (a, b) =>
+        a.row.set_code.localeCompare(b.row.set_code) ||
+        sign * (a.when.at - b.when.at) ||
+        a.row.hall_id - b.row.hall_id,
+    )
+    .map(({ row, when }) => ({
+      ...itemFields(row, when),
+      YearCode: row.year_code,
+      CompletedCount: row.completed_count,
+      SetCount: row.set_count,
+    }));
+}
+
+// Form fields: each is checked by one rule; the first that fails gives the 400 reason.
+type Rule = { name: string; valid: (value: string) => boolean; reason: string };
+
+const isCalendarDay = (value: string): boolean => {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+};
+
+const code = (max: number) => (value: string) => new RegExp(`^[A-Za-z0-9_-]{1,${max}}$`).test(value);
+const text = (max: number) => (value: string) => value.length > 0 && value.length <= max;
+
+const statusRules: Rule[] = [
+  { name: 'PupilID', valid: code(20), reason: 'must be a pupil id.' },
+  { name: 'HallID', valid: (v) => /^[1-9]\d{0,9}$/.test(v), reason: 'must be a whole number above 0.' },
+  { name: 'Completed', valid: (v) => v === '0' || v === '1', reason: 'must be 0 or 1.' },
+];
+
+const MAX_TASK = 4000;
+
+const hallRules: Rule[] = [
+  {
+    name: 'HallID',
+    valid: (v) => /^(0|[1-9]\d{0,9})$/.test(v),
+    reason: 'must be 0 or the id of an existing item.',
+  },
+  { name: 'TeacherName', valid: text(100), reason: 'must be a name of at most 100 characters.' },
+  { name: 'TeacherCode', valid: code(10), reason: 'must be a staff code.' },
+  { name: 'SetCode', valid: code(20), reason: 'must be a set code.' },
+  { name: 'SubjectName', valid: text(100), reason: 'must be a name of at most 100 characters.' },
+  { name: 'SubjectCode', valid: code(10), reason: 'must be a subject code.' },
+  { name: 'DueDate', valid: isCalendarDay, reason: 'must be a calendar date written YYYY-MM-DD.' },
+  {
+    name: 'Task',
+    valid: text(MAX_TASK),
+    reason: `must say what is to be done, in at most ${MAX_TASK} characters.`,
+  },
+  {
+    name: 'PupilID',
+    valid: (v) => v === '' || code(20)(v),
+    reason: 'must be a pupil id, or empty for a Hall.',
+  },
+  { name: 'AddedBy', valid: code(20), reason: 'must be a staff code or a pupil id.' },
+];
+
+export function readFields(
+  body: unknown,
+  rules: Rule[],
+): { fields: Record<string, string> } | { error: string } {
+  if (typeof body !== 'object' || body === null) return { error: 'The request has no form body.' };
+  const given = body as Record<string, unknown>;
+  const fields: Record<string, string> = {};
+  for (const rule of rules) {
+    const value = given[rule.name];
+    if (value === undefined) return { error: `${rule.name} is missing.` };
+    if (typeof value !== 'string' || !rule.valid(value)) return { error: `${rule.name} ${rule.reason}` };
+    fields[rule.name] = value;
+  }
+  return { fields };
+}
+
+type Refusal = { status: 400 | 403 | 404; error: string };
+
+const refuse = (reply: FastifyReply, refusal: Refusal) =>
+  reply.code(refusal.status).send({ error: refusal.error });
+
+const staffExists = (db: Db, staffCode: string): boolean =>
+  db.first('SELECT 1 FROM staff WHERE staff_code = ?', [staffCode]) !== undefined;
+
+// Whether this user may save this Hall (no pupil) or task (for one pupil), as new or as an edit.
+function checkHallSave(db: Db, user: SessionUser, f: Record<string, string>): Refusal | null {
+  const isHall = f.PupilID === '' || f.PupilID === '0';
+  const set = db.first<{ subject_code: string; teacher_code: string }>(
+    'SELECT subject_code, teacher_code FROM sets WHERE set_code = ?',
+    [f.SetCode],
+  );
+  if (!set) return { status: 400, error: 'SetCode names no set.' };
+  if (set.teacher_code !== f.TeacherCode)
+    return { status: 400, error: 'TeacherCode is not the teacher of this set.' };
+  if (set.subject_code !== f.SubjectCode)
+    return { status: 400, error: 'SubjectCode is not the subject of this set.' };
+
+  if (isHall) {
+    if (user.type !== 'staff') return { status: 403, error: 'Only staff may set Halls.' };
+    if (!staffExists(db, f.AddedBy)) return { status: 400, error: 'AddedBy names no member of staff.' };
+    if (set.teacher_code !== f.AddedBy)
+      return { status: 403, error: 'Halls are set only for the sets of AddedBy.' };
+  } else {
+    if (!db.first('SELECT 1 FROM pupils WHERE pupil_id = ?', [f.PupilID])) {
+      return { status: 400, error: 'PupilID names no pupil.' };
+    }
+    if (!maySeePupil(db, user, f.PupilID))
+      return { status: 403, error: 'You may not add tasks for this pupil.' };
+    if (!db.first('SELECT 1 FROM set_members WHERE set_code = ? AND pupil_id = ?', [f.SetCode, f.PupilID])) {
+      return { status: 403, error: 'The pupil is not in this set.' };
+    }
+    if (user.type === 'staff') {
+      if (!staffExists(db, f.AddedBy)) return { status: 400, error: 'AddedBy names no member of staff.' };
+    } else if (f.AddedBy !== f.PupilID) {
+      return { status: 400, error: 'AddedBy must be the pupil for a task added by a pupil or parent.' };
+    }
+  }
+
+  const hallId = Number(f.HallID);
+  if (hallId === 0) return null;
+  const existing = db.first<{ kind: string; set_code: string }>(
+    'SELECT kind, set_code FROM halls WHERE hall_id = ?',
+    [hallId],
+  );
+  if (!existing) return { status: 404, error: 'No Hall or task has this HallID.' };
+  if ((existing.kind === 'hall') !== isHall) {
+    return {
+      status: 400,
+      error: isHall ? 'HallID names a task, not a Hall.' : 'HallID names a Hall, not a task.',
+    };
+  }
+  if (existing.set_code !== f.SetCode) return { status: 400, error: 'An existing item keeps its set.' };
+  if (
+    !isHall &&
+    !db.first('SELECT 1 FROM hall_pupils WHERE hall_id = ? AND pupil_id = ?', [hallId, f.PupilID])
+  ) {
+    return { status: 400, error: 'An existing task keeps its pupil.' };
+  }
+  return null;
+}
+
+// Writes the checked save; a new Hall is set for every member of the set as it is now.
+function writeHallSave(db: Db, f: Record<string, string>): number {
+  const isHall = f.PupilID === '' || f.PupilID === '0';
+  const now = new Date().toISOString();
+  return db.transaction(() => {
+    const existingId = Number(f.HallID);
+    if (existingId > 0) {
+      db.mutate(
+        `UPDATE halls SET subject_name = ?, teacher_name = ?, task = ?, due_date = ?, due_offset = NULL
+          WHERE hall_id = ?`,
+        [f.SubjectName, f.TeacherName, f.Task, f.DueDate, existingId],
+      );
+      return existingId;
+    }
+    const inserted = db.mutate(
+      `INSERT INTO halls (kind, set_code, subject_name, subject_code, teacher_code, teacher_name, task, due_date,
+         added_by, added_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        isHall ? 'hall' : 'task',
+        f.SetCode,
+        f.SubjectName,
+        f.SubjectCode,
+        f.TeacherCode,
+        f.TeacherName,
+        f.Task,
+        f.DueDate,
+        f.AddedBy,
+        now,
+      ],
+    );
+    const hallId = Number(inserted.lastInsertRowid);
+    if (isHall) {
+      db.mutate(
+        'INSERT INTO hall_pupils (hall_id, pupil_id) SELECT ?, pupil_id FROM set_members WHERE set_code = ?',
+        [hallId, f.SetCode],
+      );
+    } else {
+      db.mutate('INSERT INTO hall_pupils (hall_id, pupil_id) VALUES (?, ?)', [hallId, f.PupilID]);
+    }
+    return hallId;
+  });
+}
+
+export default function homeworkRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
+  const root = settings.servicePath;
+
+  const pupilList = (completed: 0 | 1) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = requireUser(db, request, reply);
+    if (!user) return reply;
+    const { pupil } = request.params as { pupil: string };
+    if (!requirePupil(db, user, pupil, reply)) return reply;
+    const items = pupilItems(db, pupil, completed);
+    return reply.send(items.length ? items : NO_DATA);
+  };
+  app.get(root + 'academic/list/hallsandtaskspending/:pupil', pupilList(0));
+  app.get(root + 'academic/list/hallsandtaskscompleted/:pupil', pupilList(1));
+
+  for (const which of ['pending', 'past'] as const) {
+    app.get(root + `staff/list/halls/:code/${which}`, async (request, reply) => {
+      if (!requireUser(db, request, reply, ['staff'])) return reply;
+      const { code: staffCode } = request.params as { code: string };
+      const halls = staffHalls(db, staffCode, which);
+      return reply.send(halls.length ? halls : NO_DATA);
+    });
+  }
+
+  app.post(root + 'academic/save/hallstatus/', async (request, reply) => {
+    const user = requireUser(db, request, reply);
+    if (!user) return reply;
+    const read = readFields(request.body, statusRules);
+    if ('error' in read) return reply.code(400).send({ error: read.error });
+    const { PupilID, HallID, Completed } = read.fields;
+    if (!requirePupil(db, user, PupilID, reply)) return reply;
+    const hallId = Number(HallID);
+    if (!db.first('SELECT 1 FROM halls WHERE hall_id = ?', [hallId])) {
+      return refuse(reply, { status: 404, error: 'No Hall or task has this HallID.' });
+    }
+    const changed = db.transaction(
+      () =>
+        db.mutate(
+          'UPDATE hall_pupils SET completed = ?, completed_at = ? WHERE hall_id = ? AND pupil_id = ?',
+          [Number(Completed), Completed === '1' ? new Date().toISOString() : null, hallId, PupilID],
+        ).changes,
+    );
+    if (changed !== 1)
+      return refuse(reply, { status: 403, error: 'This Hall or task is not set for this pupil.' });
+    return reply.send({ saved: true, HallID: hallId, PupilID, Completed: Number(Completed) });
+  });
+
+  app.post(root + 'academic/save/hall', async (request, reply) => {
+    const user = requireUser(db, request, reply);
+    if (!user) return reply;
+    const read = readFields(request.body, hallRules);
+    if ('error' in read) return reply.code(400).send({ error: read.error });
+    const refusal = checkHallSave(db, user, read.fields);
+    if (refusal) return refuse(reply, refusal);
+    const hallId = writeHallSave(db, read.fields);
+    return reply.send({ saved: true, HallID: hallId });
+  });
+}
