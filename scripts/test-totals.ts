@@ -3,9 +3,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 
 type Totals = { passed: number; failed: number };
+type Report = {
+  numPassedTests?: number;
+  numFailedTests?: number;
+  numRuntimeErrorTestSuites?: number;
+  stats?: { expected?: number; unexpected?: number; flaky?: number };
+  errors?: unknown[];
+};
 
-const runners: Array<{ name: string; file: string; read(report: Record<string, any>): Totals }> = [
-  // eslint-disable-line @typescript-eslint/no-explicit-any
+const runners: Array<{ name: string; file: string; read(report: Report): Totals }> = [
   {
     name: 'unit tests (Vitest)',
     file: '.test-output/unit.json',
