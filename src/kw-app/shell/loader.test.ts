@@ -295,6 +295,20 @@ describe('amounts: commit on success, roll back on failure', () => {
     },
   );
 
+  it('a failure ends the navigation, so the router takes the next one', async () => {
+    answer = { status: 500, body: '' };
+    const row = loaderRows(routeTable).get('/terms/')!;
+    const outcomes: string[] = [];
+    runLoader(
+      row,
+      {},
+      () => outcomes.push('resolved'),
+      () => outcomes.push('rejected'),
+    );
+    for (let i = 0; i < 5; i++) await settle();
+    expect(outcomes).toEqual(['rejected']);
+  });
+
   it('a body that is not JSON is a failure too', async () => {
     answer = { status: 200, body: '<html>not json</html>' };
     const resolved = await load('/terms/');

@@ -25,6 +25,8 @@ import { AppState } from '../state';
 import { doAPIerror } from './notices';
 
 export type Resolve = (content: string) => void;
+// Ends a navigation that will show nothing, so that the router takes the next one.
+export type Reject = () => void;
 
 function send(row: LoaderRow, params: Params, success: Success, failure: Failure): void {
   const source = row.source;
@@ -63,15 +65,21 @@ function afterResolving(row: LoaderRow): void {
   }
 }
 
-function fail(row: LoaderRow, request: RequestInfo, status: number): void {
+function fail(row: LoaderRow, request: RequestInfo, status: number, reject: Reject): void {
   closeDialog();
   if (row.failureLog) console.log(row.failureLog);
   doAPIerror(request, status);
   if (row.amount) AppState.itemCount[row.amount] = AppState.previousItemCount[row.amount];
+  reject();
 }
 
 // Opens the preloader, fetches, groups, renders the row's template and hands the markup over.
-export function runLoader(row: LoaderRow, params: Params, resolve: Resolve): void {
+export function runLoader(
+  row: LoaderRow,
+  params: Params,
+  resolve: Resolve,
+  reject: Reject = () => undefined,
+): void {
   openPreloader(row.progress, 'blue');
   if (row.safety) setTimeout(closeDialog, row.safety);
   send(
@@ -90,29 +98,34 @@ export function runLoader(row: LoaderRow, params: Params, resolve: Resolve): voi
           resolve(renderCached(text, context));
           afterResolving(row);
         },
-        () => fail(row, { url: address, method: 'GET', status: 0 }, 0),
+        () => fail(row, { url: address, method: 'GET', status: 0 }, 0, reject),
       );
     },
-    (request, status) => fail(row, request, status),
+    (request, status) => fail(row, request, status, reject),
   );
 }
 
 // A plain page is shown as fetched; a template page is compiled with no context of the app's own.
-function pageContent(path: string, compile: boolean, resolve: Resolve): void {
+function pageContent(path: string, compile: boolean, resolve: Resolve, reject: Reject): void {
   const address = TemplateStore + path;
   fetchTemplate(address).then(
     (text) => resolve(compile ? renderCached(text, {}) : text),
     () => {
       closeDialog();
       doAPIerror({ url: address, method: 'GET', status: 0 }, 0);
+      reject();
     },
   );
 }
 
 const asyncContent =
-  (load: (ctx: RouteContext, resolve: Resolve) => void) =>
+  (load: (ctx: RouteContext, resolve: Resolve, reject: Reject) => void) =>
   (ctx: RouteContext): void =>
-    load(ctx, (content) => ctx.resolve({ content }));
+    load(
+      ctx,
+      (content) => ctx.resolve({ content }),
+      () => ctx.reject(),
+    );
 
 // The router's paths match a trailing slash only when they do not end with one themselves, so
 // '/staff/tab-staff-sets' and '/staff/tab-staff-sets/' open the same tab.
@@ -125,8 +138,8 @@ function tabRoute(tab: TabRow): FrameworkRoute {
     id: tab.id,
     async:
       'loader' in tab
-        ? asyncContent((ctx, resolve) => runLoader(tab.loader, ctx.to.params, resolve))
-        : asyncContent((_ctx, resolve) => pageContent(tab.template, true, resolve)),
+        ? asyncContent((ctx, resolve, reject) => runLoader(tab.loader, ctx.to.params, resolve, reject))
+        : asyncContent((_ctx, resolve, reject) => pageContent(tab.template, true, resolve, reject)),
   };
 }
 
@@ -140,13 +153,17 @@ export function buildRoutes(table: RouteRow[]): FrameworkRoute[] {
       case 'loader':
         return {
           path: matchPath(row.path),
-          async: asyncContent((ctx, resolve) => runLoader(row.loader, ctx.to.params, resolve)),
+          async: asyncContent((ctx, resolve, reject) =>
+            runLoader(row.loader, ctx.to.params, resolve, reject),
+          ),
         };
       case 'plain':
       case 'template': {
         const route: FrameworkRoute = {
           path: matchPath(row.path),
-          async: asyncContent((_ctx, resolve) => pageContent(row.page, row.kind === 'template', resolve)),
+          async: asyncContent((_ctx, resolve, reject) =>
+            pageContent(row.page, row.kind === 'template', resolve, reject),
+          ),
         };
         if (row.tabs) {
           // The router resolves a page's relative tab links against the page path as written,
