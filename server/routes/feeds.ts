@@ -1,0 +1,171 @@
+// The public feeds host: the news list and stories with their pictures, and the three weather
+// feeds (five-day forecast in three-hour slots, the regional text forecast, hourly observations).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { dateValue, dayFromOffset, isoDay } from '../dates';
+
+type StoryRow = {
+  story_id: number;
+  day_offset: number;
+  time: string;
+  title: string;
+  teaser: string;
+  body: string;
+  author: string;
+  image: string;
+  hue: number;
+};
+
+const noData = { NoData: true };
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+const escapeXml = (text: string): string =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
+  );
+
+// A simple picture for a story: a coloured sky, hills and the school's initial.
+function storyPicture(hue: number, title: string): string {
+  const sky = `hsl(${hue} 55% 62%)`;
+  const hill = `hsl(${(hue + 40) % 360} 40% 38%)`;
+  const near = `hsl(${(hue + 60) % 360} 45% 28%)`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450" role="img" aria-label="${escapeXml(title)}">
+<rect width="800" height="450" fill="${sky}"/>
+<circle cx="640" cy="110" r="56" fill="hsl(${(hue + 180) % 360} 80% 85%)" opacity="0.85"/>
+<path d="M0 320 Q200 220 400 300 T800 280 V450 H0Z" fill="${hill}"/>
+<path d="M0 380 Q260 320 520 380 T800 370 V450 H0Z" fill="${near}"/>
+<text x="60" y="120" font-family="Georgia, serif" font-size="96" fill="#fff" opacity="0.9">K</text>
+</svg>`;
+}
+
+export default function feedRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  const story = (row: StoryRow, request: FastifyRequest, withBody: boolean): Record<string, unknown> => ({
+    id: row.story_id,
+    title: row.title,
+    teaser: row.teaser,
+    date: dateValue(row.day_offset, row.time),
+    author: row.author,
+    image: row.image ? `${origin(request)}/feeds/news/img/${row.image}` : '',
+    ...(withBody ? { body: row.body } : {}),
+  });
+
+  app.get<{ Querystring: { count?: string } }>('/feeds/news/json/', async (request, reply) => {
+    const text = typeof request.query.count === 'string' ? request.query.count : '';
+    const count = /^\d{1,3}$/.test(text) ? Number(text) : 0;
+    if (count < 1 || count > 100)
+      return reply.code(400).send({ error: 'count must be a whole number from 1 to 100.' });
+    const rows = db.all<StoryRow>(
+      'SELECT * FROM news ORDER BY day_offset DESC, time DESC, story_id DESC LIMIT ?',
+      [count],
+    );
+    return rows.length > 0 ? rows.map((row) => story(row, request, false)) : noData;
+  });
+
+  app.get<{ Querystring: { id?: string } }>('/feeds/news/story/', async (request, reply) => {
+    const text = typeof request.query.id === 'string' ? request.query.id : '';
+    if (!/^\d{1,9}$/.test(text)) return reply.code(400).send({ error: 'id must be a story number.' });
+    const row = db.first<StoryRow>('SELECT * FROM news WHERE story_id = ?', [Number(text)]);
+    return row ? [story(row, request, true)] : noData;
+  });
+
+  app.get<{ Params: { name: string } }>('/feeds/news/img/:name', async (request, reply) => {
+    const row = db.first<StoryRow>('SELECT * FROM news WHERE image = ? AND image <> ?', [
+      request.params.name,
+      '',
+    ]);
+    if (!row) return reply.code(404).send({ error: 'No such picture.' });
+    return reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(storyPicture(row.hue, row.title));
+  });
+
+  app.get('/feeds/weather/forecast/json/', async () => {
+    const rows = db.all<{
+      day_offset: number;
+      minutes: number;
+      code: string;
+      temperature: number;
+      feels_like: number | null;
+      wind_speed: number;
+      wind_direction: string;
+      gust: string;
+      visibility: string | number;
+      precipitation: number;
+    }>('SELECT * FROM weather_forecast ORDER BY day_offset, minutes');
+    const days: Array<{ date: string; day: ReturnType<typeof dateValue>; slots: unknown[] }> = [];
+    for (const row of rows) {
+      const date = isoDay(dayFromOffset(row.day_offset));
+      if (days.at(-1)?.date !== date) days.push({ date, day: dateValue(row.day_offset), slots: [] });
+      days.at(-1)!.slots.push({
+        minutes: row.minutes,
+        time: `${pad(Math.floor(row.minutes / 60))}:${pad(row.minutes % 60)}`,
+        code: row.code,
+        temperature: row.temperature,
+        feelsLike: row.feels_like ?? '',
+        windSpeed: row.wind_speed,
+        windDirection: row.wind_direction,
+        gust: row.gust,
+        visibility: row.visibility,
+        precipitation: row.precipitation,
+      });
+    }
+    return { location: 'Kelworth', issued: dateValue(0, '06:00'), days };
+  });
+
+  app.get('/feeds/weather/text-forecast/json/', async () => ({
+    region: 'Kelworth and the Thames Valley',
+    issued: dateValue(0, '05:00'),
+    paragraphs: db
+      .all<{ title: string; body: string }>('SELECT title, body FROM weather_text ORDER BY ord')
+      .map((row) => ({
+        title: row.title,
+        $: row.body,
+      })),
+  }));
+
+  app.get('/feeds/weather/observations/json/', async () => {
+    const now = new Date();
+    const rows = db.all<{
+      hours_ago: number;
+      code: string;
+      temperature: number;
+      feels_like: number | null;
+      wind_speed: number;
+      wind_direction: string;
+      gust: string;
+      visibility: string | number;
+      pressure: number;
+      pressure_tendency: string;
+      humidity: number;
+    }>('SELECT * FROM weather_observations ORDER BY hours_ago');
+    return {
+      station: 'Kelworth School weather station',
+      observations: rows.map((row) => {
+        const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() - row.hours_ago);
+        return {
+          time: {
+            date: `${isoDay(at)} ${pad(at.getHours())}:00:00.000000`,
+            timezone_type: 3,
+            timezone: 'Europe/London',
+          },
+          code: row.code,
+          temperature: row.temperature,
+          feelsLike: row.feels_like ?? '',
+          windSpeed: row.wind_speed,
+          windDirection: row.wind_direction,
+          gust: row.gust,
+          visibility: row.visibility,
+          pressure: row.pressure,
+          pressureTendency: row.pressure_tendency,
+          humidity: row.humidity,
+        };
+      }),
+    };
+  });
+}

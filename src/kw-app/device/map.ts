@@ -1,0 +1,120 @@
+// The campus map: the school's points of interest as pins on a road map, with a legend of map
+// links below it.
+import { closeDialog, openProgress } from '../../platform/dialogs';
+import { addMarker, createMap, hidePoi, mapsServicePresent } from '../../platform/maps';
+import { user_os } from '../../client-detection';
+import { config } from '../config';
+import { KWAPI_GetJSON } from '../service/client';
+import { registerAction } from '../shell/actions';
+import { getGeoLink } from './links';
+
+export type PointOfInterest = {
+  lat: number | string;
+  long: number | string;
+  title: string;
+  zindex: number;
+  label: string;
+  bg: string;
+  color: string;
+};
+
+export const mapUnavailableMessage =
+  'Sorry but the Google Maps service could not be reached when the app was launched. ' +
+  'You may need to try restarting the app with an active data connection.';
+
+// A colour without its leading "#", at most six characters.
+const pinColour = (colour: string): string => String(colour ?? '').slice(1, 7);
+
+export function pinIconAddress(point: PointOfInterest): string {
+  return (
+    config.chartPinService +
+    '?chst=d_map_pin_letter_withshadow&chld=' +
+    encodeURIComponent(String(point.label ?? '')) +
+    '|' +
+    pinColour(point.bg) +
+    '|' +
+    pinColour(point.color)
+  );
+}
+
+// The badge of a legend entry: "P" for a parking place, else the point's position from 1.
+export function legendBadge(point: PointOfInterest, position: number): { className: string; text: string } {
+  return point.label === 'P'
+    ? { className: 'map-legend-number-parking', text: 'P' }
+    : { className: 'map-legend-number', text: String(position) };
+}
+
+function legendItem(point: PointOfInterest, position: number): HTMLLIElement {
+  const item = document.createElement('li');
+  item.className = 'z1';
+  const link = document.createElement('a');
+  link.className = 'external';
+  link.setAttribute('href', getGeoLink(user_os, point.lat, point.long, point.title));
+  const badge = legendBadge(point, position);
+  const badgeEl = document.createElement('span');
+  badgeEl.className = badge.className;
+  badgeEl.textContent = badge.text;
+  const title = document.createElement('span');
+  title.className = 'map-legend-title';
+  title.textContent = String(point.title ?? '');
+  link.append(badgeEl, title);
+  item.append(link);
+  return item;
+}
+
+function drawCampusMap(mapEl: HTMLElement, legendEl: HTMLElement | null, data: unknown): void {
+  const points = Array.isArray(data) ? (data as PointOfInterest[]) : [];
+  const map = createMap(mapEl, config.campusLocation, 15, 'roadmap');
+  hidePoi(map);
+  points.forEach((point) =>
+    addMarker(map, {
+      position: { lat: Number(point.lat), lng: Number(point.long) },
+      title: String(point.title ?? ''),
+      zIndex: Number(point.zindex),
+      icon: pinIconAddress(point),
+    }),
+  );
+  if (!legendEl) return;
+  legendEl.replaceChildren(...points.map((point, index) => legendItem(point, index + 1)));
+  if (points.length === 0) {
+    const empty = document.createElement('li');
+    empty.className = 'map-legend-empty';
+    empty.textContent = 'No places are listed on the campus map just now.';
+    legendEl.append(empty);
+  }
+}
+
+// Draws the map into the element "map" of the page holding the caller (or of the document).
+export function renderMap(caller?: HTMLElement): void {
+  const scope: ParentNode = caller?.closest('.page') ?? document;
+  const mapEl = scope.querySelector<HTMLElement>('#map');
+  const legendEl = scope.querySelector<HTMLElement>('#ul-map-legend');
+  if (!mapsServicePresent()) {
+    closeDialog();
+    if (mapEl) {
+      mapEl.classList.add('kw-map-off');
+      mapEl.innerHTML = '<p class="map-unavailable">' + mapUnavailableMessage + '</p>';
+    }
+    return;
+  }
+  if (!mapEl) return;
+  openProgress('Loading map…');
+  KWAPI_GetJSON(
+    config.serviceRoot + 'mapping/list/pois/',
+    (data) => {
+      try {
+        drawCampusMap(mapEl, legendEl, data);
+      } finally {
+        closeDialog();
+      }
+    },
+    (request, status) => {
+      console.error('Campus map: the points of interest request failed with status ' + status, request.url);
+      closeDialog();
+    },
+  );
+}
+
+export function registerMapActions(): void {
+  registerAction('renderMap', (element) => renderMap(element));
+}
