@@ -1,0 +1,127 @@
+// The three picker pages (the staff pupil picker, the parent's child picker and the staff
+// picker) with their profile cards, and choosing a pupil from any page.
+import { createToast } from '../../platform/dialogs';
+import { previousUrl } from '../../platform/framework';
+import { PreferenceStore } from '../../platform/preferences';
+import { escapeMarkup } from '../../platform/templates';
+import { isStale, KWAPI_Fetch } from '../render/containers';
+import { registerAction } from '../shell/actions';
+import { AppState } from '../state';
+import { changePupil, changeStaff, returnFromPicker, SetDefaultPupil, staffEntry } from './selection';
+
+export const PROFILE_MAX_AGE = 86400;
+const PROFILE_CACHE_AGE = 3600;
+
+export function fetchPupilProfile(): void {
+  KWAPI_Fetch(
+    PROFILE_CACHE_AGE,
+    'POST',
+    'pupil/list/summary/' + AppState.thisPupil,
+    'pupil-profile',
+    'pupil-profile',
+    '',
+  );
+}
+
+export function fetchStaffProfile(): void {
+  KWAPI_Fetch(
+    PROFILE_CACHE_AGE,
+    'get',
+    'staff/list/summary/' + AppState.thisStaff,
+    'staff-profile',
+    'staff-profile',
+    '',
+  );
+}
+
+// A picker page can come in more than once (back from a page opened on top of it); each of its
+// controls is bound only once.
+const bound = new WeakMap<Element, Set<string>>();
+
+function bind(
+  pageEl: HTMLElement,
+  selector: string,
+  event: string,
+  handler: (el: HTMLElement, e: Event) => void,
+): void {
+  pageEl.querySelectorAll<HTMLElement>(selector).forEach((el) => {
+    const events = bound.get(el) ?? new Set<string>();
+    if (events.has(event)) return;
+    events.add(event);
+    bound.set(el, events);
+    el.addEventListener(event, (e) => {
+      if (event === 'click') e.preventDefault();
+      handler(el, e);
+    });
+  });
+}
+
+const backTo = (): void => returnFromPicker();
+
+function rememberOpener(): void {
+  AppState.previousPageUrl = previousUrl();
+}
+
+export function pupilPickerAfterIn(pageEl: HTMLElement): void {
+  SetDefaultPupil();
+  if (isStale('pupil-profile', PROFILE_MAX_AGE)) fetchPupilProfile();
+  rememberOpener();
+  bind(pageEl, '#pupil-picker-back, .pupil-picker-back', 'click', backTo);
+  bind(pageEl, 'select#pupil-picker', 'change', (el) => {
+    const select = el as HTMLSelectElement;
+    const option = select.options[select.selectedIndex];
+    changePupil(select.value, option ? option.text.trim() : '');
+    fetchPupilProfile();
+  });
+}
+
+export function parentPickerAfterIn(pageEl: HTMLElement): void {
+  rememberOpener();
+  bind(pageEl, '#pupil-picker-parent-back, .pupil-picker-parent-back', 'click', backTo);
+  bind(pageEl, '.parent-child-selector', 'click', (el) => {
+    changePupil(el.dataset.pupilid ?? '', el.dataset.pupillabel ?? '');
+    returnFromPicker();
+  });
+}
+
+const staffLabel = (code: string): string | undefined => {
+  const entry = staffEntry(code);
+  return entry ? String(entry.StaffName ?? '') : undefined;
+};
+
+export function staffPickerAfterIn(pageEl: HTMLElement): void {
+  if (isStale('staff-profile', PROFILE_MAX_AGE)) fetchStaffProfile();
+  rememberOpener();
+  bind(pageEl, '#staff-picker-back, .staff-picker-back', 'click', backTo);
+  bind(pageEl, 'select#staff-picker', 'change', (el) => {
+    const code = (el as HTMLSelectElement).value;
+    changeStaff(code, staffLabel(code));
+    fetchStaffProfile();
+  });
+  bind(pageEl, '.pick-me-staff', 'click', () => {
+    const code = PreferenceStore.get('LoggedInStaff');
+    changeStaff(code, staffLabel(code));
+    fetchStaffProfile();
+    returnFromPicker();
+  });
+}
+
+// Chooses the pupil an element names (data-pupilid, data-pupillabel) without leaving the page.
+export function SelectThisPupil(el: HTMLElement): void {
+  const label = el.dataset.pupillabel ?? '';
+  changePupil(el.dataset.pupilid ?? '', label);
+  createToast({
+    text: 'Selected pupil is now <br>' + escapeMarkup(label),
+    icon: '<i class="icon kwicon-person"></i>',
+    closeTimeout: 2000,
+    destroyOnClose: true,
+  }).open();
+}
+
+export function registerPeopleActions(): void {
+  registerAction('SelectThisPupil', (el) => SelectThisPupil(el));
+  // Pages whose loader writes no labels of its own name the selected pupil as they come in.
+  registerAction('ShowPupilLabel', (el) => {
+    el.textContent = AppState.thisPupilLabel;
+  });
+}

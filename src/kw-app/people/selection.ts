@@ -1,0 +1,111 @@
+// The pupils and staff a parent or member of staff may choose from, the selected pupil and staff
+// member with their labels, and every change of either.
+import { back } from '../../platform/framework';
+import { PreferenceStore } from '../../platform/preferences';
+import { config } from '../config';
+import { clearPupilSpecificContent, clearStaffSpecificContent, ListIsStale } from '../render/containers';
+import { KWAPI_WithHeaders } from '../service/client';
+import { AppState, type PupilRecord, type StaffRecord } from '../state';
+
+export const PUPIL_LIST_MAX_AGE = 300;
+export const STAFF_LIST_MAX_AGE = 86400;
+
+// An answer with no entries (an empty list, or the NoData marker) gives an empty list.
+function entriesOf<T>(data: unknown): T[] {
+  return Array.isArray(data)
+    ? (data.filter((entry) => typeof entry === 'object' && entry !== null) as T[])
+    : [];
+}
+
+const pupilEntry = (id: unknown): PupilRecord | undefined =>
+  AppState.pupilList.find((entry) => entry.PupilID === id);
+
+export const staffEntry = (code: unknown): StaffRecord | undefined =>
+  AppState.staffList.find((entry) => entry.StaffUserCode === code);
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+// Selects the first pupil when none is chosen, and labels the selection from the list; a chosen
+// pupil the list does not hold keeps the selection and takes the first entry's label.
+function choosePupilFromList(): void {
+  const [first] = AppState.pupilList;
+  if (!first) return;
+  if (AppState.thisPupil === '') AppState.thisPupil = first.PupilID as string;
+  AppState.thisPupilLabel = text((pupilEntry(AppState.thisPupil) ?? first).PupilLabel);
+}
+
+// Selects the first staff member when none is chosen; a chosen code the list does not hold
+// keeps the label it had.
+function chooseStaffFromList(): void {
+  const [first] = AppState.staffList;
+  if (!first) return;
+  if (AppState.thisStaff === '') {
+    AppState.thisStaff = first.StaffUserCode as string;
+    AppState.thisStaffLabel = text(first.StaffName);
+    return;
+  }
+  const entry = staffEntry(AppState.thisStaff);
+  if (entry) AppState.thisStaffLabel = text(entry.StaffName);
+}
+
+export function SetDefaultPupil(): void {
+  if (!AppState.loggedIn || (AppState.thisUserType !== 'staff' && AppState.thisUserType !== 'parent')) return;
+  if (!ListIsStale('pupils', AppState.pupilList, PUPIL_LIST_MAX_AGE)) {
+    choosePupilFromList();
+    return;
+  }
+  KWAPI_WithHeaders(
+    config.serviceRoot + AppState.thisUserType + '/list/pupils/',
+    'POST',
+    undefined,
+    (data) => {
+      AppState.pupilList = entriesOf<PupilRecord>(data);
+      if (AppState.pupilList.length === 0) return;
+      choosePupilFromList();
+      PreferenceStore.set('ts:pupils-list', String(Date.now()));
+    },
+    () => console.log('Failed to set the default pupil'),
+  );
+}
+
+export function PopulateStaffList(): void {
+  if (!AppState.loggedIn || AppState.thisUserType !== 'staff') return;
+  if (!ListIsStale('staff', AppState.staffList, STAFF_LIST_MAX_AGE)) {
+    chooseStaffFromList();
+    return;
+  }
+  KWAPI_WithHeaders(
+    config.serviceRoot + AppState.thisUserType + '/list/teachers/',
+    'GET',
+    undefined,
+    (data) => {
+      AppState.staffList = entriesOf<StaffRecord>(data);
+      if (AppState.staffList.length === 0) return;
+      chooseStaffFromList();
+      PreferenceStore.set('ts:staff-list', String(Date.now()));
+    },
+    () => console.log('Could not complete the staff list check'),
+  );
+}
+
+// Every change of pupil, whichever control makes it: the pupil-specific pages fetch afresh.
+export function changePupil(id: string, label: string): void {
+  AppState.thisPupil = id;
+  AppState.thisPupilLabel = label;
+  PreferenceStore.set('SelectedPupil', id);
+  clearPupilSpecificContent();
+}
+
+// Every change of staff member; without a label (a code the staff list does not hold) the label
+// stays as it was.
+export function changeStaff(code: string, label?: string): void {
+  AppState.thisStaff = code;
+  if (label !== undefined) AppState.thisStaffLabel = label;
+  PreferenceStore.set('SelectedStaff', code);
+  clearStaffSpecificContent();
+}
+
+// Back to the page that opened the picker, rebuilt for the new choice.
+export function returnFromPicker(): void {
+  back(AppState.previousPageUrl || '/', { force: true, ignoreCache: true, reloadPrevious: true });
+}
