@@ -243,7 +243,7 @@ describe('the loader rows of the route table', () => {
     expect(sent[0].url).toBe(service + 'contacts/list/parent');
   });
 
-  it('groups the reply by the row's keys, or hands a weather record over unchanged', async () => {
+  it('groups the reply by the keys of its row, or hands a weather record over unchanged', async () => {
     await load('tab-academic-sets');
     expect(rendered.contexts[0]).toEqual({ SetCodes: [{ SetCode: 'A', Items: expect.any(Array) }] });
     answer.body = JSON.stringify({ forecast: { day: [] } });
