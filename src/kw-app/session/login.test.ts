@@ -196,7 +196,7 @@ describe('doLogin', () => {
       'progress Signing in...',
       `alert Sign in failed! ${message}<br><small>Error Code: ${status}</small>`,
     ]);
-    expect(console.log).toHaveBeenCalledWith('API call failed with code: ' + status + '.');
+    expect(console.log).toHaveBeenCalledWith('API call failed with code:' + status + '.');
     expect(localStorage.getItem('ws:101')).toBe('1');
     expect(field('username').value).toBe('Parent.Demo');
     expect(field('password').value).toBe(PASSWORD);

@@ -70,7 +70,7 @@ export function doLogin(): void {
       console.log('Invalid API key');
     },
     (_request, status) => {
-      console.log('API call failed with code: ' + status + '.');
+      console.log('API call failed with code:' + status + '.');
       alertDialog(signInFailureText(status), SIGN_IN_FAILED);
     },
   );
