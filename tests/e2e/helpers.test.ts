@@ -48,6 +48,24 @@ test.describe('template helpers in the browser', () => {
     ).toBeUndefined();
   });
 
+  test('stripHTML counts paragraph breaks by the form of each line break', async ({ page }) => {
+    await openApp(page);
+    const cases: [markup: string, expected: string][] = [
+      ['<p>One</p>\n<p>Two</p>', '<p>One</p><p></p><p>Two</p><p></p>'],
+      ['A\n\r\nB', '<p>A</p><p></p><p>B</p>'],
+      ['A\r\n\r\nB\rC', '<p>A</p><p>B</p><p>C</p>'],
+      ['One\n\n\nTwo', '<p>One</p><p>Two</p>'],
+    ];
+    const results = await page.evaluate(
+      (markups) =>
+        markups.map((markup) =>
+          (window as unknown as DebugWindow).kelworthDebug.render('{{stripHTML m}}', { m: markup }),
+        ),
+      cases.map(([markup]) => markup),
+    );
+    expect(results).toEqual(cases.map(([, expected]) => expected));
+  });
+
   test('a photo whose address fails shows the placeholder once', async ({ page, baseURL }) => {
     await openApp(page);
     await renderIntoPage(page, '{{PersonPhoto url "Photo of this person"}}', {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { groupConcat, log, LowerCase, safeImage, Shorten, stripHTML } from './text';
 
@@ -48,20 +48,45 @@ describe('safeImage', () => {
 });
 
 describe('stripHTML', () => {
-  it.each([
+  // Cases whose result depends on the form of each line break (CR LF, lone CR, LF).
+  const lineBreakCases: [string, string, string][] = [
     ['plain text with blank lines', 'One\n\n\nTwo', '<p>One</p><p>Two</p>'],
-    ['a blank line holding white space', 'One\n \t\nTwo', '<p>One</p><p>Two</p>'],
     ['two paragraphs in markup', '<p>One</p><p>Two</p>', '<p>One</p><p>Two</p><p></p>'],
     ['paragraphs with a line break between', '<p>One</p>\n<p>Two</p>', '<p>One</p><p></p><p>Two</p><p></p>'],
-    ['an entity-escaped tag', 'Use &lt;b&gt; for bold', '<p>Use &lt;b&gt; for bold</p>'],
-    ['an ampersand', 'Fish &amp; chips', '<p>Fish &amp; chips</p>'],
     ['carriage returns', 'A\r\n\r\nB\rC', '<p>A</p><p>B</p><p>C</p>'],
     ['a line feed before a pair', 'A\n\r\nB', '<p>A</p><p></p><p>B</p>'],
+    ['lone carriage returns before a pair', 'A\r\r\nB', '<p>A</p><p></p><p>B</p>'],
+  ];
+
+  it.each([
+    ...lineBreakCases,
+    ['a blank line holding white space', 'One\n \t\nTwo', '<p>One</p><p>Two</p>'],
+    ['an entity-escaped tag', 'Use &lt;b&gt; for bold', '<p>Use &lt;b&gt; for bold</p>'],
+    ['an ampersand', 'Fish &amp; chips', '<p>Fish &amp; chips</p>'],
     ['three breaks apart by white space', 'A\n \n \nB', '<p>A</p><p></p><p>B</p>'],
     ['space before breaks and at the ends', '\u00a0 A  \nB \u00a0', '<p>A</p><p>B</p>'],
     ['inline markup', 'An <b>important</b> <a href="x">notice</a>', '<p>An important notice</p>'],
+    ['a private-use character of its own', 'A\ue000\r\nB', '<p>A\ue000</p><p>B</p>'],
   ])('%s', (_case, markup, expected) => {
     expect(stripHTML(markup)).toBe(expected);
+  });
+
+  describe('with a markup parser that turns every carriage return into a line feed, as browsers do', () => {
+    const NativeParser = globalThis.DOMParser;
+    beforeEach(() => {
+      vi.stubGlobal('DOMParser', function BrowserLikeParser() {
+        const parser = new NativeParser();
+        return {
+          parseFromString: (text: string, type: DOMParserSupportedType) =>
+            parser.parseFromString(text.replace(/\r\n?/g, '\n'), type),
+        };
+      });
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each(lineBreakCases)('%s', (_case, markup, expected) => {
+      expect(stripHTML(markup)).toBe(expected);
+    });
   });
 
   it('reads markup without running or fetching what it names', () => {

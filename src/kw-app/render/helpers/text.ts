@@ -32,10 +32,22 @@ export function safeImage(address: unknown, fallback: unknown): string {
 
 const markupChars: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
 
-// The text of markup read inertly: a parsed document runs no script and fetches nothing.
+// A private-use character that the text does not hold.
+function unusedCharacter(text: string): string {
+  for (let code = 0xe000; code <= 0xf8ff; code += 1) {
+    const char = String.fromCharCode(code);
+    if (!text.includes(char)) return char;
+  }
+  return '\r';
+}
+
+// The text of markup read inertly: a parsed document runs no script and fetches nothing. The
+// markup parser turns every carriage return into a line feed, but the form of each line break
+// decides how many paragraph breaks it makes, so carriage returns cross the parse disguised.
 function inertTextContent(markup: string): string {
-  const doc = new DOMParser().parseFromString(markup, 'text/html');
-  return doc.documentElement.textContent ?? '';
+  const carriageReturn = unusedCharacter(markup);
+  const doc = new DOMParser().parseFromString(markup.replaceAll('\r', carriageReturn), 'text/html');
+  return (doc.documentElement.textContent ?? '').replaceAll(carriageReturn, '\r');
 }
 
 // Turns markup typed by non-specialists into a tidy run of escaped paragraphs.
