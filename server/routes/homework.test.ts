@@ -1,33 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../app';
-import { openDb, type Db } from '../db/db';
-import { readSettings } from '../settings';
+import type { Db } from '../db/db';
+import { signInEach, startTestServer, type TestServer } from '../testing';
 
-const dir = mkdtempSync(join(tmpdir(), 'kelworth-homework-'));
-let app: FastifyInstance;
+let server: TestServer;
 let db: Db;
-let base = '';
 
-type Who = { user: string; key: string; type: string };
-const who: Record<string, Who> = {};
+// The session headers of one signed-in user.
+type Who = Record<string, string>;
+let who: Record<string, Who>;
 
-async function signIn(user: string, type: string): Promise<Who> {
-  const response = await fetch(base + 'user/process/login', {
-    headers: { 'X-API-USER': user, 'X-API-PASSWORD': 'x', 'X-API-TYPE': type },
-  });
-  const answer = (await response.json()) as { key: string };
-  return { user, key: answer.key, type };
-}
-
-const headersOf = (as?: Who): Record<string, string> =>
-  as ? { 'X-API-USER': as.user, 'X-API-KEY': as.key, 'X-API-TYPE': as.type, 'X-API-MAXCACHEAGE': '0' } : {};
+const headersOf = (as?: Who): Record<string, string> => (as ? { ...as, 'X-API-MAXCACHEAGE': '0' } : {});
 
 async function get(path: string, as?: Who): Promise<{ status: number; body: unknown }> {
-  const response = await fetch(base + path, { headers: headersOf(as) });
+  const response = await fetch(server.service + path, { headers: headersOf(as) });
   return { status: response.status, body: await response.json() };
 }
 
@@ -43,7 +28,7 @@ async function post(
   fields: Record<string, string>,
   as?: Who,
 ): Promise<{ status: number; body: Answer }> {
-  const response = await fetch(base + path, {
+  const response = await fetch(server.service + path, {
     method: 'POST',
     headers: { ...headersOf(as), 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: encode(fields),
@@ -92,27 +77,17 @@ const taskFields = (overrides: Record<string, string> = {}) =>
   hallFields({ PupilID: '1003', AddedBy: '1003', ...overrides });
 
 beforeAll(async () => {
-  const settings = {
-    ...readSettings(),
-    dbPath: join(dir, 'kelworth.sqlite'),
-    logRequests: false,
-    demoPassword: 'x',
-  };
-  db = openDb(settings.dbPath);
-  app = await buildServer(settings, db);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${settings.servicePath}`;
-  who.pupil = await signIn('pupil.demo', 'pupil');
-  who.pupil2 = await signIn('pupil2.demo', 'pupil');
-  who.parent = await signIn('parent.demo', 'parent');
-  who.staff = await signIn('staff.demo', 'staff');
+  server = await startTestServer('homework');
+  db = server.db;
+  who = await signInEach(server, {
+    pupil: ['pupil.demo', 'pupil'],
+    pupil2: ['pupil2.demo', 'pupil'],
+    parent: ['parent.demo', 'parent'],
+    staff: ['staff.demo', 'staff'],
+  });
 });
 
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server?.close());
 
 describe('Hall lists', () => {
   it('gives a pupil their pending items, none done, with the day key of the due date', async () => {

@@ -1,39 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import { openDb, type Db } from '../db/db';
-import { readSettings } from '../settings';
+import { startTestServer, type TestServer } from '../testing';
 
-let dir: string;
-let db: Db;
-let app: FastifyInstance;
-let base: string;
+let server: TestServer;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelworth-messages-'));
-  const settings = {
-    ...readSettings(),
-    dbPath: join(dir, 'db.sqlite'),
-    logRequests: false,
-    demoPassword: 'x',
-  };
-  db = openDb(settings.dbPath);
-  app = await buildServer(settings, db);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/2.0.1/`;
+  server = await startTestServer('messages');
 });
 
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server?.close());
 
 const list = (headers: Record<string, string> = {}): Promise<Response> =>
-  fetch(base + 'messages/list/', { headers });
+  fetch(server.service + 'messages/list/', { headers });
 
 describe('messages/list/', () => {
   it('answers the seeded warnings and notices in order, with their markup', async () => {
@@ -63,7 +40,7 @@ describe('messages/list/', () => {
   });
 
   it('answers the NoData marker when there are no messages', async () => {
-    db.mutate('DELETE FROM messages');
+    server.db.mutate('DELETE FROM messages');
     const response = await list();
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ NoData: true });

@@ -1,30 +1,26 @@
 // The pupil, staff and media endpoints over real HTTP on a fresh database: who may see what,
 // the shapes the pages rely on, and the refusals of bad input.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import { readSettings } from '../settings';
 import { pupils } from '../db/seed/001-people';
+import { signInEach, startTestServer, type TestServer } from '../testing';
 
-let app: FastifyInstance;
-let base = '';
-let dir = '';
-const keys: Record<string, Record<string, string>> = {};
+let server: TestServer;
+let keys: Record<string, Record<string, string>>;
 
-const accounts = [
-  ['pupil', 'pupil.demo', 'pupil'],
-  ['pupil2', 'pupil2.demo', 'pupil'],
-  ['parent', 'parent.demo', 'parent'],
-  ['parent2', 'parent2.demo', 'parent'],
-  ['staff', 'staff.demo', 'staff'],
-] as const;
-type Who = (typeof accounts)[number][0] | 'nobody';
+const accounts = {
+  pupil: ['pupil.demo', 'pupil'],
+  pupil2: ['pupil2.demo', 'pupil'],
+  parent: ['parent.demo', 'parent'],
+  parent2: ['parent2.demo', 'parent'],
+  staff: ['staff.demo', 'staff'],
+} as const;
+type Who = keyof typeof accounts | 'nobody';
 
 async function call(who: Who, method: string, path: string): Promise<{ status: number; body: unknown }> {
-  const response = await fetch(base + path, { method, headers: who === 'nobody' ? {} : keys[who] });
+  const response = await fetch(new URL(path, server.origin), {
+    method,
+    headers: who === 'nobody' ? {} : keys[who],
+  });
   const text = await response.text();
   let body: unknown = text;
   try {
@@ -36,31 +32,13 @@ async function call(who: Who, method: string, path: string): Promise<{ status: n
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelworth-people-'));
-  app = await buildServer({
-    ...readSettings(),
-    dbPath: join(dir, 'db.sqlite'),
-    logRequests: false,
-    demoPassword: 'x',
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  for (const [who, username, type] of accounts) {
-    const response = await fetch(base + '/api/2.0.1/user/process/login', {
-      headers: { 'X-API-USER': username, 'X-API-PASSWORD': 'x', 'X-API-TYPE': type },
-    });
-    const { key } = (await response.json()) as { key: string };
-    keys[who] = { 'X-API-USER': username, 'X-API-KEY': key, 'X-API-TYPE': type };
-  }
+  server = await startTestServer('people');
+  keys = await signInEach(server, accounts);
 });
 
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server?.close());
 
-const api = (path: string): string => '/api/2.0.1/' + path;
+const api = (path: string): string => server.settings.servicePath + path;
 
 // Every endpoint that answers for one pupil; 1003 is pupil.demo, 1004 pupil2.demo and parent2's
 // child, 1001 and 1002 parent.demo's children.
@@ -197,7 +175,7 @@ describe('TV and radio', () => {
   it('lists programmes with addresses of the embed player, newest first, up to the count', async () => {
     const radio = (await call('pupil', 'GET', api('stream/list/radio/3'))).body as { URL: string }[];
     expect(radio).toHaveLength(3);
-    expect(radio[0].URL).toBe(`${base}/stream/embed.aspx?p=radio-1`);
+    expect(radio[0].URL).toBe(`${server.origin}stream/embed.aspx?p=radio-1`);
     const sport = (await call('parent', 'GET', api('stream/list/tv/sport/10'))).body as {
       Category: string;
     }[];
@@ -220,13 +198,13 @@ describe('TV and radio', () => {
   });
 
   it('serves a script-free embed page that names the programme and plays its clip', async () => {
-    const response = await fetch(base + '/stream/embed.aspx?p=tv-drama-1&as=1&fs=1');
+    const response = await fetch(server.origin + 'stream/embed.aspx?p=tv-drama-1&as=1&fs=1');
     expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
     const page = await response.text();
     expect(page).toContain('A Midsummer Night’s Dream');
     expect(page).toMatch(/<audio controls autoplay src="clip\.wav\?p=tv-drama-1">/);
     expect(page).not.toMatch(/<script/i);
-    const clip = await fetch(base + '/stream/clip.wav?p=tv-drama-1');
+    const clip = await fetch(server.origin + 'stream/clip.wav?p=tv-drama-1');
     expect(clip.headers.get('content-type')).toBe('audio/wav');
     expect(
       Buffer.from(await clip.arrayBuffer())

@@ -1,48 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import { readSettings } from '../settings';
 import { photoUrl } from '../photo-url';
+import { startTestServer, type TestServer } from '../testing';
 import { carriesDayCode, portrait, todaysDayCode } from './photos';
 
 const WEEKDAYS = ['KSU', 'KMO', 'KTU', 'KWE', 'KTH', 'KFR', 'KSA'];
 const DEFAULT_DAYS = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
 const BLOCK = 'A1B2C3';
 
-let dir: string;
-let app: FastifyInstance;
-let base: string;
+let server: TestServer;
 
 // A check value as the app builds it, around the given day code.
 const checkValue = (code: string, block = BLOCK) => block + [...code].map((char) => char + block).join('');
 const today = () => todaysDayCode(WEEKDAYS);
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelworth-photos-'));
-  const settings = {
-    ...readSettings(),
-    dbPath: join(dir, 'db.sqlite'),
-    logRequests: false,
-    demoPassword: 'x',
-    photoWeekdays: WEEKDAYS,
-  };
-  app = await buildServer(settings);
-  // Hands out a photo address the way the service's profile answers do.
-  app.get('/test-only/photo-url', async (request) => ({ url: photoUrl(request, 'staff', 'JSM') }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  server = await startTestServer('photos', {
+    settings: { photoWeekdays: WEEKDAYS },
+    // Hands out a photo address the way the service's profile answers do.
+    extend: (app) =>
+      app.get('/test-only/photo-url', async (request) => ({ url: photoUrl(request, 'staff', 'JSM') })),
+  });
 });
 
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server?.close());
 
-const get = (query: string) => fetch(`${base}/photos/person?${query}`);
+const get = (query: string) => fetch(`${server.origin}photos/person?${query}`);
 
 describe('day code check', () => {
   it.each([
@@ -99,8 +81,8 @@ describe('GET /photos/person', () => {
   });
 
   it('serves the address that the service hands out, once the app adds k', async () => {
-    const { url } = (await (await fetch(`${base}/test-only/photo-url`)).json()) as { url: string };
-    expect(url).toBe(`${base}/photos/person?kind=staff&id=JSM`);
+    const { url } = (await (await fetch(`${server.origin}test-only/photo-url`)).json()) as { url: string };
+    expect(url).toBe(`${server.origin}photos/person?kind=staff&id=JSM`);
     expect((await fetch(`${url}&k=${checkValue(today())}`)).status).toBe(200);
   });
 });

@@ -1,48 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../app';
-import { readSettings } from '../settings';
 import { dayId } from '../dates';
+import { signInHeaders, startTestServer, type TestServer } from '../testing';
 
-let app: FastifyInstance;
-let base = '';
-let dir = '';
+let server: TestServer;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelworth-public-'));
-  app = await buildServer({
-    ...readSettings(),
-    dbPath: join(dir, 'db.sqlite'),
-    logRequests: false,
-    demoPassword: 'x',
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  server = await startTestServer('public');
 }, 60000);
 
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server?.close());
 
 type Rec = Record<string, unknown>;
 const service = (path: string, headers: Record<string, string> = {}) =>
-  fetch(`${base}/api/2.0.1/${path}`, { headers });
+  fetch(server.service + path, { headers });
 const json = async (path: string): Promise<Rec[]> => (await (await service(path)).json()) as Rec[];
-
-async function signIn(username: string, type: string): Promise<Record<string, string>> {
-  const response = await service('user/process/login', {
-    'X-API-USER': username,
-    'X-API-PASSWORD': 'x',
-    'X-API-TYPE': type,
-  });
-  const body = (await response.json()) as { key: string };
-  return { 'X-API-USER': username, 'X-API-KEY': body.key, 'X-API-TYPE': type };
-}
 
 // A day key as a whole-day offset from today.
 const offsetOf = (key: unknown): number => {
@@ -182,8 +153,8 @@ describe('contacts by type', () => {
   });
 
   it('asks for a session of the same type for the private lists', async () => {
-    const parent = await signIn('parent.demo', 'parent');
-    const pupil = await signIn('pupil.demo', 'pupil');
+    const parent = await signInHeaders(server, 'parent.demo', 'parent');
+    const pupil = await signInHeaders(server, 'pupil.demo', 'pupil');
     const cases: Array<[string, Record<string, string>, number]> = [
       ['parent', {}, 401],
       ['parent', { ...parent, 'X-API-KEY': 'wrong' }, 401],
@@ -203,7 +174,7 @@ describe('contacts by type', () => {
 });
 
 describe('feeds', () => {
-  const feed = (path: string) => fetch(`${base}/feeds/${path}`);
+  const feed = (path: string) => fetch(`${server.origin}feeds/${path}`);
 
   it('lists as many stories as asked for, each with a picture that loads or none', async () => {
     const stories = (await (await feed('news/json/?count=13')).json()) as Rec[];
@@ -265,7 +236,9 @@ describe('feeds', () => {
 
 describe('chart pins', () => {
   it('draws a pin with the label and colours asked for', async () => {
-    const response = await fetch(`${base}/chart?chst=d_map_pin_letter_withshadow&chld=P|2e7d32|FFFFFF`);
+    const response = await fetch(
+      `${server.origin}chart?chst=d_map_pin_letter_withshadow&chld=P|2e7d32|FFFFFF`,
+    );
     expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     const svg = await response.text();
     expect(svg).toContain('fill="#2e7d32"');
@@ -281,6 +254,6 @@ describe('chart pins', () => {
     'chst=d_map_pin_letter_withshadow&chld=A|ffffff|000000|x',
     'chst=d_map_pin_letter_withshadow&chld=A|ffffff|000000&chld=B|ffffff|000000',
   ])('answers 400 to %s', async (query) => {
-    expect((await fetch(`${base}/chart?${query}`)).status).toBe(400);
+    expect((await fetch(`${server.origin}chart?${query}`)).status).toBe(400);
   });
 });

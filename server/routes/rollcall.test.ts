@@ -1,51 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import { openDb, type Db } from '../db/db';
-import { readSettings } from '../settings';
+import type { Db } from '../db/db';
+import { signInEach, startTestServer, type TestServer } from '../testing';
 
-let dir: string;
+let server: TestServer;
 let db: Db;
-let app: FastifyInstance;
-let base: string;
-const sessions: Record<string, Record<string, string>> = {};
-
-async function signIn(username: string, type: string): Promise<Record<string, string>> {
-  const response = await fetch(base + 'user/process/login', {
-    headers: { 'X-API-USER': username, 'X-API-PASSWORD': 'x', 'X-API-TYPE': type },
-  });
-  const { key } = (await response.json()) as { key: string };
-  return { 'X-API-USER': username, 'X-API-KEY': key, 'X-API-TYPE': type };
-}
+let sessions: Record<string, Record<string, string>>;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelworth-rollcall-'));
-  const settings = {
-    ...readSettings(),
-    dbPath: join(dir, 'db.sqlite'),
-    logRequests: false,
-    demoPassword: 'x',
-  };
-  db = openDb(settings.dbPath);
-  app = await buildServer(settings, db);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/2.0.1/`;
-  sessions.staff = await signIn('staff.demo', 'staff');
-  sessions.parent = await signIn('parent.demo', 'parent');
-  sessions.pupil = await signIn('pupil.demo', 'pupil');
+  server = await startTestServer('rollcall');
+  db = server.db;
+  sessions = await signInEach(server, {
+    staff: ['staff.demo', 'staff'],
+    parent: ['parent.demo', 'parent'],
+    pupil: ['pupil.demo', 'pupil'],
+  });
 });
 
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server?.close());
 
 const post = (path: string, headers: Record<string, string> = sessions.staff): Promise<Response> =>
-  fetch(base + path, { method: 'POST', headers });
+  fetch(server.service + path, { method: 'POST', headers });
 
 const json = async (path: string): Promise<unknown> => {
   const response = await post(path);

@@ -1,21 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import { openDb, type Db } from '../db/db';
-import { readSettings } from '../settings';
+import type { Db } from '../db/db';
 import { requirePupil, requireUser } from '../auth';
+import { signInRequest, startTestServer, TEST_PASSWORD as PASSWORD, type TestServer } from '../testing';
 
-const PASSWORD = 'x';
 const HOUR = 3600 * 1000;
 
-let dir: string;
+let server: TestServer;
 let db: Db;
-let app: FastifyInstance;
-let base: string;
 
 type Answer = { key: string; username: string; expiry: number; type: string; userFullName: string } & Record<
   string,
@@ -23,38 +15,26 @@ type Answer = { key: string; username: string; expiry: number; type: string; use
 >;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelworth-session-'));
-  const settings = {
-    ...readSettings(),
-    dbPath: join(dir, 'db.sqlite'),
-    logRequests: false,
-    demoPassword: PASSWORD,
-  };
-  db = openDb(settings.dbPath);
-  app = await buildServer(settings, db);
-  // A private endpoint of this test's own, guarded like every pupil endpoint of the service.
-  app.get('/test-only/pupil/:pupilId', async (request, reply) => {
-    const user = requireUser(db, request, reply);
-    if (!user) return reply;
-    const { pupilId } = request.params as { pupilId: string };
-    if (!requirePupil(db, user, pupilId, reply)) return reply;
-    return { pupilId, seenBy: user.username };
+  server = await startTestServer('session', {
+    // The expiry checks below count on sessions of 12 hours, whatever the environment says.
+    settings: { sessionHours: 12 },
+    // A private endpoint of this test's own, guarded like every pupil endpoint of the service.
+    extend: (app, db) =>
+      app.get('/test-only/pupil/:pupilId', async (request, reply) => {
+        const user = requireUser(db, request, reply);
+        if (!user) return reply;
+        const { pupilId } = request.params as { pupilId: string };
+        if (!requirePupil(db, user, pupilId, reply)) return reply;
+        return { pupilId, seenBy: user.username };
+      }),
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  db = server.db;
 });
 
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server?.close());
 
-function login(username: string, type: string, password = PASSWORD): Promise<Response> {
-  return fetch(base + '/api/2.0.1/user/process/login', {
-    headers: { 'X-API-USER': username, 'X-API-PASSWORD': password, 'X-API-TYPE': type },
-  });
-}
+const login = (username: string, type: string, password = PASSWORD): Promise<Response> =>
+  signInRequest(server, username, type, password);
 
 async function signedIn(username: string, type: string): Promise<Answer> {
   const response = await login(username, type);
@@ -63,7 +43,7 @@ async function signedIn(username: string, type: string): Promise<Answer> {
 }
 
 function askForPupil(pupilId: string, headers: Record<string, string>): Promise<Response> {
-  return fetch(`${base}/test-only/pupil/${pupilId}`, { headers });
+  return fetch(`${server.origin}test-only/pupil/${pupilId}`, { headers });
 }
 
 const sessionHeaders = (answer: Answer): Record<string, string> => ({

@@ -1,12 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../server/app';
-import { readSettings } from '../../../server/settings';
+import { startTestServer, type TestServer } from '../../../server/testing';
 import { AppState, resetAppState } from '../state';
 import {
   KWAPI_GetJSON,
@@ -61,11 +58,10 @@ let recorder: Server;
 let recorderRoot = '';
 const seen: Seen[] = [];
 
-let standIn: FastifyInstance;
+let standIn: TestServer;
 let serviceRoot = '';
 let feedsRoot = '';
 let closedRoot = '';
-let workDir = '';
 
 beforeAll(async () => {
   recorder = createServer((request, response) => {
@@ -80,20 +76,17 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => recorder.listen(0, '127.0.0.1', resolve));
   recorderRoot = `http://127.0.0.1:${(recorder.address() as AddressInfo).port}`;
 
-  workDir = mkdtempSync(join(tmpdir(), 'kw-client-'));
-  mkdirSync(join(workDir, 'templates', 'pages'), { recursive: true });
-  writeFileSync(join(workDir, 'templates', 'pages', 'sample.html'), '<div class="page">Sample</div>');
-  standIn = await buildServer({
-    ...readSettings(),
-    dbPath: join(workDir, 'kw.sqlite'),
-    templatesDir: join(workDir, 'templates'),
-    staticDir: join(workDir, 'no-dist'),
-    logRequests: false,
-    demoPassword: 'x',
+  standIn = await startTestServer('client', {
+    // One template of its own, and no built app behind the stand-in.
+    settings: (dir) => {
+      const templatesDir = join(dir, 'templates');
+      mkdirSync(join(templatesDir, 'pages'), { recursive: true });
+      writeFileSync(join(templatesDir, 'pages', 'sample.html'), '<div class="page">Sample</div>');
+      return { templatesDir, staticDir: join(dir, 'no-dist') };
+    },
   });
-  const address = await standIn.listen({ port: 0, host: '127.0.0.1' });
-  serviceRoot = `${address}/api/2.0.1/`;
-  feedsRoot = `${address}/feeds/`;
+  serviceRoot = standIn.service;
+  feedsRoot = `${standIn.origin}feeds/`;
 
   const closed = createServer();
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
@@ -104,7 +97,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await new Promise<void>((resolve) => recorder.close(() => resolve()));
   await standIn?.close();
-  rmSync(workDir, { recursive: true, force: true });
 });
 
 afterEach(() => {
