@@ -23,3 +23,13 @@ export function findChromium(): string {
       'or set CHROMIUM_PATH to the browser executable.',
   );
 }
+
+// Flags that keep Chromium quiet on a machine without an outside network.
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -6,7 +6,7 @@ import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
-import { findChromium } from './chromium';
+import { chromiumArgs, findChromium } from './chromium';
 import { test as base, expect, DEMO_PASSWORD } from './fixtures';
 
 // The hosts the device build is made for. No such host exists: every request to it is answered
@@ -158,15 +158,7 @@ const test = base.extend<DeviceFixtures, { builds: Builds }>({
 test.use({
   launchOptions: {
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--allow-file-access-from-files',
-    ],
+    args: [...chromiumArgs, '--allow-file-access-from-files'],
   },
 });
 
