@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
-import { cspPlugin } from './scripts/csp-plugin';
-import { cordovaScriptPlugin } from './scripts/cordova-script-plugin';
+import { cspPlugin } from './scripts/csp-plugin.ts';
+import { cordovaScriptPlugin } from './scripts/cordova-script-plugin.ts';
 
 // The shell page lives in www/; everything under www/public is copied as is (images that
 // templates name at run time, the manifest). A device build uses relative addresses.

@@ -3,7 +3,7 @@
 // from the app itself ('unsafe-eval' because the template engine compiles at run time), never
 // inline; styles may be inline because the screen framework writes style attributes.
 import type { Plugin } from 'vite';
-import { buildSettings, originOf, unique, type BuildEnv, type BuildSettings } from './device-settings';
+import { buildSettings, originOf, unique, type BuildEnv, type BuildSettings } from './device-settings.ts';
 
 export type Directives = [name: string, sources: string[]][];
 
