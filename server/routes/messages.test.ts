@@ -31,6 +31,23 @@ describe('messages/list/', () => {
     expect(messages[0].Message).toContain('<strong>today</strong>');
   });
 
+  it('dates each message by the day it was issued', async () => {
+    const messages = (await (await list()).json()) as Array<{ ID: number; Issued: { date: string } }>;
+    const day = (offset: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() + offset);
+      return [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+        .map((n) => String(n).padStart(2, '0'))
+        .join('-');
+    };
+    expect(messages.map((m) => [m.ID, m.Issued.date.slice(0, 10)])).toEqual([
+      [101, day(0)],
+      [102, day(-2)],
+      [201, day(-9)],
+      [301, day(-60)],
+    ]);
+  });
+
   it('gives everybody the same answer, whatever the headers say', async () => {
     const signedOut = await (await list()).json();
     const withHeaders = await (
