@@ -57,7 +57,12 @@ function itemFields(row: HallRow, when: Due): Record<string, unknown> {
 const NO_DATA = { NoData: true };
 
 // A pupil's items, not done (pending) soonest first, or done (completed) latest first.
-function pupilItems(db: Db, pupilId: string, completed: 0 | 1, now = new Date()): Record<string, unknown>[] {
+export function pupilItems(
+  db: Db,
+  pupilId: string,
+  completed: 0 | 1,
+  now = new Date(),
+): Record<string, unknown>[] {
   const rows = db.all<HallRow & { pupil_id: string; completed: number }>(
     `SELECT h.*, hp.pupil_id, hp.completed FROM hall_pupils hp JOIN halls h ON h.hall_id = hp.hall_id
       WHERE hp.pupil_id = ? AND hp.completed = ?`,
@@ -72,7 +77,7 @@ function pupilItems(db: Db, pupilId: string, completed: 0 | 1, now = new Date())
 
 // The Halls of a teacher's sets, by set, with how many of the set have done each; pending ones are
 // not yet due (soonest first), past ones are (latest first).
-function staffHalls(
+export function staffHalls(
   db: Db,
   staffCode: string,
   which: 'pending' | 'past',

@@ -1,0 +1,193 @@
+// iCalendar feeds: events as the school's records describe them, turned into one VCALENDAR by
+// ical-generator, with stable stamps so that an unchanged feed answers with the same ETag.
+import { createHash } from 'node:crypto';
+import ical from 'ical-generator';
+import type { Db } from './db/db';
+
+// Every date-time text of the service is wall-clock time at the school.
+export const SCHOOL_ZONE = 'Europe/London';
+
+// The domain part of every UID: UIDs stay the same for the same record, whatever else changes.
+const UID_DOMAIN = 'kelworth.school';
+
+export type FeedEvent = {
+  // Unique within the school's feeds; the domain is added here.
+  uid: string;
+  summary: string;
+  location?: string;
+  description?: string;
+} & (
+  | { allDay: true; startDay: string; endDay: string } // endDay is exclusive, as DTEND of a DATE
+  | { allDay: false; start: Date; end: Date | null } // null: an event with no duration
+);
+
+const zoneParts = new Intl.DateTimeFormat('en-GB', {
+  timeZone: SCHOOL_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+// The wall-clock reading at the school of an instant, as UTC fields of a Date.
+function wallClock(instant: number): number {
+  const parts = Object.fromEntries(zoneParts.formatToParts(instant).map((p) => [p.type, p.value]));
+  return Date.UTC(
+    Number(parts.year),
+    Number(parts.month) - 1,
+    Number(parts.day),
+    Number(parts.hour),
+    Number(parts.minute),
+    Number(parts.second),
+  );
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME = /^(\d{2}):(\d{2})/;
+
+// The instant of a wall-clock time at the school on a calendar day (YYYY-MM-DD, HH:MM). A time
+// that the spring change skips is read as the same time an hour on (01:30 is 02:30 BST); a time
+// that the autumn change repeats is its first occurrence.
+export function schoolInstant(day: string, time: string): Date {
+  const d = DAY.exec(day);
+  const t = TIME.exec(time);
+  if (!d || !t) throw new Error(`schoolInstant: not a day and time: ${day} ${time}`);
+  const wanted = Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2]));
+  // The offset in force an hour before and after the wanted reading covers both sides of a change.
+  const offsetAt = (instant: number) => wallClock(instant) - instant;
+  const before = wanted - offsetAt(wanted - 3600000);
+  if (wallClock(before) === wanted) return new Date(before);
+  const after = wanted - offsetAt(wanted + 3600000);
+  if (wallClock(after) === wanted) return new Date(after);
+  // Skipped by the spring change: the offset from before the change, read on the later side.
+  return new Date(before);
+}
+
+// The school's wall-clock date-time of an instant as the service's date text.
+export function schoolDateText(instant: number): string {
+  const iso = new Date(wallClock(instant)).toISOString();
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}.000000`;
+}
+
+export function nextDay(day: string): string {
+  const d = DAY.exec(day);
+  if (!d) throw new Error(`nextDay: not a day: ${day}`);
+  return new Date(Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3]) + 1)).toISOString().slice(0, 10);
+}
+
+const dateOnly = (day: string): Date => new Date(`${day}T00:00:00Z`);
+
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+function contentOf(event: FeedEvent): string {
+  return JSON.stringify(
+    event.allDay
+      ? [event.summary, event.location, event.description, event.startDay, event.endDay]
+      : [event.summary, event.location, event.description, event.start.getTime(), event.end?.getTime()],
+  );
+}
+
+// The time each event last changed: kept while its content stays the same, now when it is new
+// or different.
+function eventStamps(db: Db, events: FeedEvent[], now: number): Map<string, number> {
+  const stamps = new Map<string, number>();
+  db.transaction(() => {
+    for (const event of events) {
+      const hash = sha256(contentOf(event));
+      const row = db.first<{ content_hash: string; changed_at: number }>(
+        'SELECT content_hash, changed_at FROM feed_event_stamps WHERE uid = ?',
+        [event.uid],
+      );
+      if (row && row.content_hash === hash) {
+        stamps.set(event.uid, row.changed_at);
+        continue;
+      }
+      db.mutate(
+        `INSERT INTO feed_event_stamps (uid, content_hash, changed_at) VALUES (?, ?, ?)
+         ON CONFLICT (uid) DO UPDATE SET content_hash = excluded.content_hash, changed_at = excluded.changed_at`,
+        [event.uid, hash, now],
+      );
+      stamps.set(event.uid, now);
+    }
+  });
+  return stamps;
+}
+
+export type RenderedFeed = { body: string; etag: string; lastModified: Date };
+
+// Seconds are all that Last-Modified and If-Modified-Since carry.
+const wholeSeconds = (ms: number): number => Math.floor(ms / 1000) * 1000;
+
+// Renders a feed and records its version: the ETag is a hash of the text, and Last-Modified the
+// time that text last changed (an event removed changes it as much as one added).
+export function renderFeed(
+  db: Db,
+  feed: { key: string; name: string; description: string },
+  events: FeedEvent[],
+  now = Date.now(),
+): RenderedFeed {
+  const stamps = eventStamps(db, events, wholeSeconds(now));
+  const calendar = ical({
+    name: feed.name,
+    description: feed.description,
+    prodId: { company: 'Kelworth School', product: 'Kelworth', language: 'EN' },
+    // Asks calendar apps to look again every hour; ETag makes an unchanged answer cheap.
+    ttl: 3600,
+  });
+  for (const event of events) {
+    const stamp = new Date(stamps.get(event.uid) ?? wholeSeconds(now));
+    const timing = event.allDay
+      ? { allDay: true, start: dateOnly(event.startDay), end: dateOnly(event.endDay) }
+      : { start: event.start, end: event.end ?? undefined };
+    calendar.createEvent({
+      id: `${event.uid}@${UID_DOMAIN}`,
+      ...timing,
+      stamp,
+      lastModified: stamp,
+      summary: event.summary,
+      location: event.location || undefined,
+      description: event.description || undefined,
+    });
+  }
+  const body = calendar.toString();
+  const etag = `"${sha256(body).slice(0, 32)}"`;
+  const previous = db.first<{ etag: string; changed_at: number }>(
+    'SELECT etag, changed_at FROM feed_versions WHERE feed = ?',
+    [feed.key],
+  );
+  let changedAt = previous?.changed_at ?? wholeSeconds(now);
+  if (!previous || previous.etag !== etag) {
+    changedAt = wholeSeconds(now);
+    db.mutate(
+      `INSERT INTO feed_versions (feed, etag, changed_at) VALUES (?, ?, ?)
+       ON CONFLICT (feed) DO UPDATE SET etag = excluded.etag, changed_at = excluded.changed_at`,
+      [feed.key, etag, changedAt],
+    );
+  }
+  return { body, etag, lastModified: new Date(changedAt) };
+}
+
+// Whether a conditional request already holds this version: If-None-Match decides when it is
+// sent (weak or strong, a list, or *); otherwise If-Modified-Since.
+export function isNotModified(
+  headers: Record<string, string | string[] | undefined>,
+  feed: RenderedFeed,
+): boolean {
+  const noneMatch = headers['if-none-match'];
+  if (typeof noneMatch === 'string') {
+    if (noneMatch.trim() === '*') return true;
+    return noneMatch
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .includes(feed.etag);
+  }
+  const since = headers['if-modified-since'];
+  if (typeof since === 'string') {
+    const at = Date.parse(since);
+    return Number.isFinite(at) && feed.lastModified.getTime() <= at;
+  }
+  return false;
+}

@@ -1,0 +1,194 @@
+// Calendar subscriptions. The public feeds (school calendar, term dates, fixtures) and the
+// personal feeds below /feeds/ical/, which calendar apps poll; and the service calls through which
+// a signed-in user makes, lists and revokes the links of their personal feeds.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import type { Db } from '../db/db';
+import { maySeePupil, requireUser, type SessionUser } from '../auth';
+import {
+  countFeedTokens,
+  createFeedToken,
+  feedOwner,
+  listFeedTokens,
+  MAX_FEED_TOKENS,
+  revokeAllFeedTokens,
+  revokeFeedToken,
+  type FeedOwner,
+} from '../db/feed-tokens';
+import { calendarEvents, fixtureEvents, pupilEvents, staffEvents, termEvents } from '../db/ical';
+import { isNotModified, renderFeed, schoolDateText, type FeedEvent } from '../ical';
+import { NO_DATA } from './pupil';
+
+type PublicFeed = { name: string; description: string; events: (db: Db) => FeedEvent[] };
+
+export const publicFeeds: Record<string, PublicFeed> = {
+  calendar: {
+    name: 'Kelworth School calendar',
+    description: 'Events of the school calendar',
+    events: (db) => calendarEvents(db),
+  },
+  terms: {
+    name: 'Kelworth School term dates',
+    description: 'Terms, half terms and key dates of this school year and the next',
+    events: (db) => termEvents(db),
+  },
+  fixtures: {
+    name: 'Kelworth School fixtures',
+    description: 'Sports fixtures, home and away',
+    events: (db) => fixtureEvents(db),
+  },
+};
+
+const dateValue = (ms: number) => ({ date: schoolDateText(ms), timezone_type: 3, timezone: 'Europe/London' });
+
+function sendFeed(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  db: Db,
+  feed: { key: string; name: string; description: string; personal: boolean },
+  events: FeedEvent[],
+): FastifyReply {
+  const rendered = renderFeed(db, feed, events);
+  reply
+    .header('ETag', rendered.etag)
+    .header('Last-Modified', rendered.lastModified.toUTCString())
+    // Calendar apps may keep a copy but ask again each time; a personal feed is no one else's.
+    .header('Cache-Control', feed.personal ? 'private, no-cache' : 'public, no-cache')
+    .header('Referrer-Policy', 'no-referrer');
+  if (isNotModified(request.headers, rendered)) return reply.code(304).send();
+  return reply
+    .type('text/calendar; charset=utf-8')
+    .header(
+      'Content-Disposition',
+      `inline; filename="${feed.key.startsWith('personal') ? 'kelworth' : feed.key}.ics"`,
+    )
+    .send(rendered.body);
+}
+
+function ownerName(db: Db, owner: FeedOwner): string {
+  if (owner.kind === 'pupil') {
+    const pupil = db.first<{ chosen_name: string; surname: string }>(
+      'SELECT chosen_name, surname FROM pupils WHERE pupil_id = ?',
+      [owner.pupilId],
+    );
+    return pupil ? `${pupil.chosen_name} ${pupil.surname}` : owner.pupilId;
+  }
+  const staff = db.first<{ title: string; pre_name: string; surname: string }>(
+    'SELECT title, pre_name, surname FROM staff WHERE staff_code = ?',
+    [owner.staffCode],
+  );
+  return staff ? `${staff.title} ${staff.pre_name} ${staff.surname}` : owner.staffCode;
+}
+
+const PUPIL_ID = /^[A-Za-z0-9_-]{1,20}$/;
+const FEED_ID = /^[1-9]\d{0,9}$/;
+
+const formField = (request: FastifyRequest, name: string): string => {
+  const body = request.body as Record<string, unknown> | undefined;
+  const value = body && typeof body === 'object' ? body[name] : undefined;
+  return typeof value === 'string' ? value.trim() : '';
+};
+
+// The pupil a new feed covers: a pupil's own self, a parent's chosen child; none for staff.
+function pupilForNewFeed(
+  db: Db,
+  user: SessionUser,
+  requested: string,
+  reply: FastifyReply,
+): { pupilId: string | null } | null {
+  if (user.type === 'staff') return { pupilId: null };
+  const pupilId = user.type === 'pupil' ? requested || (user.pupilId ?? '') : requested;
+  if (!PUPIL_ID.test(pupilId)) {
+    reply.code(400).send({ error: 'PupilID must name the pupil whose week the feed shows.' });
+    return null;
+  }
+  if (!maySeePupil(db, user, pupilId)) {
+    reply.code(403).send({ error: 'You may not make a feed for this pupil.' });
+    return null;
+  }
+  return { pupilId };
+}
+
+export default function icalRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
+  for (const [key, feed] of Object.entries(publicFeeds)) {
+    app.get(`/feeds/ical/${key}.ics`, async (request, reply) =>
+      sendFeed(request, reply, db, { key, ...feed, personal: false }, feed.events(db)),
+    );
+  }
+
+  app.get<{ Querystring: { token?: unknown } }>('/feeds/ical/personal.ics', async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const owner = feedOwner(db, token);
+    if (!owner) return reply.code(404).type('text/plain; charset=utf-8').send('No such calendar feed.');
+    const name = ownerName(db, owner);
+    const events = owner.kind === 'pupil' ? pupilEvents(db, owner.pupilId) : staffEvents(db, owner.staffCode);
+    return sendFeed(
+      request,
+      reply,
+      db,
+      {
+        key: `personal-${owner.feedId}`,
+        name: `Kelworth: ${name}`,
+        description:
+          owner.kind === 'pupil'
+            ? `Timetable, diary, Halls and tasks of ${name}`
+            : `Timetable and Halls set by ${name}`,
+        personal: true,
+      },
+      events,
+    );
+  });
+
+  const root = settings.servicePath;
+
+  app.get(root + 'feeds/list/links', async (request, reply) => {
+    const user = requireUser(db, request, reply);
+    if (!user) return reply;
+    const rows = listFeedTokens(db, user.username);
+    if (rows.length === 0) return NO_DATA;
+    return rows.map((row) => {
+      const owner: FeedOwner = row.pupil_id
+        ? { feedId: row.feed_id, kind: 'pupil', pupilId: row.pupil_id, username: row.username }
+        : { feedId: row.feed_id, kind: 'staff', staffCode: user.staffCode ?? '', username: row.username };
+      return {
+        FeedID: row.feed_id,
+        PupilID: row.pupil_id ?? '',
+        Label: ownerName(db, owner),
+        Created: dateValue(row.created_at),
+        LastUsed: row.last_used_at === null ? null : dateValue(row.last_used_at),
+      };
+    });
+  });
+
+  app.post(root + 'feeds/save/link', async (request, reply) => {
+    const user = requireUser(db, request, reply);
+    if (!user) return reply;
+    const pupil = pupilForNewFeed(db, user, formField(request, 'PupilID'), reply);
+    if (!pupil) return reply;
+    if (countFeedTokens(db, user.username) >= MAX_FEED_TOKENS) {
+      return reply
+        .code(409)
+        .send({ error: `You already have ${MAX_FEED_TOKENS} feed links: revoke some before making more.` });
+    }
+    const { feedId, token } = createFeedToken(db, user, pupil.pupilId);
+    return { FeedID: feedId, Token: token };
+  });
+
+  app.post(root + 'feeds/save/revoke', async (request, reply) => {
+    const user = requireUser(db, request, reply);
+    if (!user) return reply;
+    const feedId = formField(request, 'FeedID');
+    if (!FEED_ID.test(feedId))
+      return reply.code(400).send({ error: 'FeedID must be a whole number above 0.' });
+    const revoked = revokeFeedToken(db, user.username, Number(feedId));
+    if (revoked === 0) return reply.code(404).send({ error: 'You have no feed link with this id.' });
+    db.mutate('DELETE FROM feed_versions WHERE feed = ?', [`personal-${feedId}`]);
+    return { Revoked: revoked };
+  });
+
+  app.post(root + 'feeds/save/revokeall', async (request, reply) => {
+    const user = requireUser(db, request, reply);
+    if (!user) return reply;
+    return { Revoked: revokeAllFeedTokens(db, user.username) };
+  });
+}
