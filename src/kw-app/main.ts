@@ -8,7 +8,7 @@ import { createApp, matchRoute, navigate } from '../platform/framework';
 import { loadMapsService } from '../platform/maps';
 import { PreferenceStore } from '../platform/preferences';
 import { chooseCredentialTransport } from '../platform/secure-storage';
-import { escapeMarkup, renderCached } from '../platform/templates';
+import { renderCached } from '../platform/templates';
 import { config } from './config';
 import { registerMapActions } from './device/map';
 import { registerMediaActions } from './device/media';
@@ -35,10 +35,8 @@ type KelworthWindow = Window & {
 };
 
 function registerShellActions(): void {
-  // The data attributes hold record members as text: they are escaped before the toast shows them.
-  registerAction('TimetableToast', (el) =>
-    TimetableToast(escapeMarkup(el.dataset.heading), escapeMarkup(el.dataset.text)),
-  );
+  // The toast sanitizes the record members that the data attributes hold.
+  registerAction('TimetableToast', (el) => TimetableToast(el.dataset.heading, el.dataset.text));
   registerImageActions();
   registerMapActions();
   registerPeopleActions();

@@ -1,8 +1,26 @@
 // The template engine and the template store: texts fetched once per address, compiled once per
 // text, rendered with the registered helpers.
 import Handlebars from 'handlebars';
+import { escapeText } from './sanitize';
 
 const engine = Handlebars.create();
+
+// A member written with {{ }} is service text: its character references show as characters and
+// the text is escaped after decoding, so it still cannot become markup. Every template this
+// engine compiles runs with that escape in place of the engine's own; the programs nested in a
+// template share the container its main program is given.
+type TemplateSpec = { main: (container: { escapeExpression: unknown }, ...rest: unknown[]) => unknown };
+const engineTemplate = engine.template.bind(engine) as unknown as (spec: TemplateSpec) => unknown;
+const serviceTextEscape = (value: unknown): string =>
+  typeof value === 'string' ? escapeText(value) : Handlebars.escapeExpression(value as string);
+(engine as unknown as { template: (spec: TemplateSpec) => unknown }).template = (spec) =>
+  engineTemplate({
+    ...spec,
+    main(container, ...rest) {
+      container.escapeExpression = serviceTextEscape;
+      return spec.main.call(this, container, ...rest);
+    },
+  });
 const texts = new Map<string, Promise<string>>();
 const compiled = new Map<string, Handlebars.TemplateDelegate>();
 
@@ -45,6 +63,7 @@ export function registerHelper(name: string, helper: Helper): void {
   );
 }
 
+// Service text for markup, decoded then escaped: the same path the templates' {{ }} take.
 export function escapeMarkup(text: unknown): string {
-  return Handlebars.escapeExpression(text === undefined || text === null ? '' : String(text));
+  return escapeText(text);
 }

@@ -2,6 +2,7 @@
 // without a trip to the template store. Each walks the records of the data in turn. Photos go
 // through the imgProxy helper and fall back to the placeholder photo through data-fallback.
 import { escapeMarkup, registerHelper } from '../../platform/templates';
+import { decodeReferences } from '../../platform/sanitize';
 
 const photo = (member: string, className: string): string =>
   `<img class="${className}" src="{{imgProxy ${member}}}" data-fallback="img/misc/nopersonphoto.jpg" alt="Photo of this person">`;
@@ -52,7 +53,8 @@ export const htmlTemplates: Readonly<Record<string, string>> = Object.freeze({
   'rollcall-pupil-list': rollcallPupilList,
 });
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+// Record members are service text: their character references are decoded before encoding.
+const text = (value: unknown): string => decodeReferences(value);
 
 // A mail address with an optional subject, percent-encoded so that a label holding "&" or "#"
 // cannot cut the address short; the result is escaped for the attribute it stands in.

@@ -15,6 +15,10 @@ vi.mock('../../platform/dialogs', () => ({
     };
   },
 }));
+// The sanitizer needs a real browser's parser; the browser tests exercise it.
+vi.mock('../../platform/sanitize', () => ({
+  sanitizeInline: (html: unknown) => '[' + String(html) + ']',
+}));
 vi.mock('../session/validate', () => ({ forgetUser: () => (toasts.signOuts += 1) }));
 vi.mock('../messages/messages', () => ({
   warningToastClosed: () => undefined,
@@ -89,8 +93,8 @@ describe('the timetable toast and the highlight', () => {
     TimetableToast('Art', 'Studio');
     const made = toasts.made.slice(4);
     expect(made.map((m) => m.options.text)).toEqual([
-      '<h3>Maths</h3><p>Room 4</p>',
-      '<h3>Art</h3><p>Studio</p>',
+      '<h3>[Maths]</h3><p>[Room 4]</p>',
+      '<h3>[Art]</h3><p>[Studio]</p>',
     ]);
     expect(made[0].options).toMatchObject({
       cssClass: 'timetable',

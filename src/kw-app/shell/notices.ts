@@ -1,6 +1,7 @@
 // The shared toasts, the timetable toast, the input highlight and the failure reporter of the
 // route loaders.
 import { createToast, type ToastHandle } from '../../platform/dialogs';
+import { sanitizeInline } from '../../platform/sanitize';
 import type { RequestInfo } from '../service/client';
 import { forgetUser } from '../session/validate';
 import { noticeboardClosed, warningToastClosed } from '../messages/messages';
@@ -58,9 +59,10 @@ export const Warn = (message: string): void => show(shared().WarningMessage, mes
 export const PostNotices = (message: string): void => show(shared().Noticeboard, message);
 export const DataFailMessage = (): void => shared().DataFailMessage.open();
 
-export function TimetableToast(heading: string, text: string): void {
+// Heading and text come from the page's records: service markup, kept to inline formatting.
+export function TimetableToast(heading: unknown, text: unknown): void {
   const toast = createToast({
-    text: '<h3>' + heading + '</h3><p>' + text + '</p>',
+    text: '<h3>' + sanitizeInline(heading) + '</h3><p>' + sanitizeInline(text) + '</p>',
     icon: '<i class="icon kwicon-info"></i>',
     cssClass: 'timetable',
     position: 'bottom',

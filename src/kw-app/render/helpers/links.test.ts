@@ -44,8 +44,23 @@ describe('www chip', () => {
     ['a script address', 'javascript:alert(1)'],
     ['a script address hidden by a tab', 'java\tscript:alert(1)'],
     ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['a script address written with character references', '&#106;avascript:alert(1)'],
+    ['a file address', 'file:///etc/passwd'],
+    ['an address of the app itself', '/news/'],
+    ['a bare host name', 'www.kelworth.example'],
   ])('gives nothing for %s', (_case, link) => {
     expect(www(link, 'Label')).toBe('');
+  });
+
+  it.each([
+    ['mailto:office@kelworth.example?subject=Visit', 'mailto:office@kelworth.example?subject=Visit'],
+    ['tel:+441632960123', 'tel:+441632960123'],
+    ['http://old.kelworth.example/', 'http://old.kelworth.example/'],
+    ['https://x.example/?a=1&amp;b=2', 'https://x.example/?a=1&b=2'],
+  ])('links to %s', (link, href) => {
+    const body = parse(www(link, 'Office &amp; Bursary'));
+    expect(body.querySelector('a.external')?.getAttribute('href')).toBe(href);
+    expect(body.querySelector('.chip-label')?.textContent).toBe('Office & Bursary web site');
   });
 
   it('keeps an address with a quote inside its attribute', () => {

@@ -2,6 +2,7 @@
 import { user_os } from '../../../client-detection';
 import { getGeoLinkQuery } from '../../device/links';
 import { escapeMarkup } from '../../../platform/templates';
+import { decodeReferences } from '../../../platform/sanitize';
 
 function chip(href: string, icon: string, label: string): string {
   return (
@@ -23,17 +24,21 @@ export function geo(postcode: unknown, place: unknown): string {
   return geoChip(user_os, postcode, place);
 }
 
-// Only web addresses become links: a script address (javascript:, data:) would run in the app.
-function isWebAddress(link: string): boolean {
+// Only web, mail and telephone addresses become links: a script address (javascript:, data:)
+// would run in the app, and a relative one would lead into the app itself. The test reads the
+// address as the link will hold it, character references decoded.
+const LINK_PROTOCOLS = ['http:', 'https:', 'mailto:', 'tel:'];
+
+function isLinkAddress(link: string): boolean {
   try {
-    return ['http:', 'https:'].includes(new URL(link, 'https://relative.invalid/').protocol);
+    return LINK_PROTOCOLS.includes(new URL(link).protocol);
   } catch {
     return false;
   }
 }
 
 export function www(link: unknown, label: unknown): string {
-  const address = typeof link === 'string' ? link : '';
-  if (address === '' || !isWebAddress(address)) return '';
+  const address = typeof link === 'string' ? decodeReferences(link).trim() : '';
+  if (address === '' || !isLinkAddress(address)) return '';
   return chip(address, 'kwicon-websites', `${escapeMarkup(label)} <small>web site</small>`);
 }
