@@ -41,6 +41,8 @@ export async function buildServer(
       'X-API-TYPE',
       'X-API-PASSWORD',
     ],
+    // The app reads when it may sign in again from a refusal.
+    exposedHeaders: ['Retry-After'],
   });
 
   app.addContentTypeParser(

@@ -105,6 +105,19 @@ describe('sign-in rate limit', () => {
     expect((await login('parent2.demo', 'parent')).status).toBe(200);
   });
 
+  it('says when the name may try again: when its oldest failure leaves the window', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('pupil.demo', 'pupil', 'wrong' + i)).status).toBe(401);
+    db.mutate('UPDATE login_failures SET at = at - ? WHERE username = ?', [10 * 60 * 1000, 'pupil.demo']);
+    const refused = await login('pupil.demo', 'pupil');
+    expect(refused.status).toBe(429);
+    const wait = Number(refused.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(290);
+    expect(wait).toBeLessThanOrEqual(300);
+    // A phone app's page has another origin: it may read the header.
+    expect(refused.headers.get('access-control-expose-headers')).toMatch(/retry-after/i);
+    db.mutate('DELETE FROM login_failures WHERE username = ?', ['pupil.demo']);
+  });
+
   it('counts only failures within the window', async () => {
     for (let i = 0; i < 4; i++) expect((await login('staff2.demo', 'staff', 'wrong')).status).toBe(401);
     db.mutate('UPDATE login_failures SET at = at - ? WHERE username = ?', [16 * 60 * 1000, 'staff2.demo']);

@@ -25,11 +25,17 @@ export default function sessionRoutes(app: FastifyInstance, { db, settings }: Se
     }
     const now = Date.now();
     db.mutate('DELETE FROM login_failures WHERE at <= ?', [now - WINDOW_MS]);
-    const failures = db.first<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE username = ?', [
-      username,
-    ]);
+    const failures = db.first<{ n: number; oldest: number | null }>(
+      'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM login_failures WHERE username = ?',
+      [username],
+    );
     if ((failures?.n ?? 0) >= MAX_FAILURES) {
-      return reply.code(429).send({ error: 'Too many failed sign-ins. Try again in a few minutes.' });
+      // The name may try again once its oldest failure has left the window.
+      const wait = Math.max(1, Math.ceil(((failures?.oldest ?? now) + WINDOW_MS - now) / 1000));
+      return reply
+        .code(429)
+        .header('Retry-After', String(wait))
+        .send({ error: 'Too many failed sign-ins. Try again in a few minutes.' });
     }
     const user = db.first<{
       username: string;

@@ -32,6 +32,11 @@ export function loadMapsService(key: string = config.googleMapsKey): void {
   document.head.appendChild(script);
 }
 
+// Whether the build carries a key for the maps script service at all.
+export function mapsServiceConfigured(key: string = config.googleMapsKey): boolean {
+  return key.trim() !== '';
+}
+
 export function mapsServicePresent(): boolean {
   const google = (window as MapsWindow).google;
   return (

@@ -24,13 +24,32 @@ const serviceTextEscape = (value: unknown): string =>
 const texts = new Map<string, Promise<string>>();
 const compiled = new Map<string, Handlebars.TemplateDelegate>();
 
+// A failed fetch rejects with an error whose `status` is the store's answer (0 when none came).
+export type TemplateFailure = Error & { status: number };
+
+const templateFailure = (address: string, status: number): TemplateFailure =>
+  Object.assign(new Error(`template ${address}: status ${status}`), { status });
+
+// The status a failed template fetch carries, for the failure report.
+export function templateFailureStatus(reason: unknown): number {
+  const status = (reason as Partial<TemplateFailure> | null)?.status;
+  return typeof status === 'number' ? status : 0;
+}
+
 export function fetchTemplate(address: string): Promise<string> {
   let text = texts.get(address);
   if (!text) {
-    text = fetch(address, { credentials: 'omit' }).then((response) => {
-      if (!response.ok) throw new Error(`template ${address}: status ${response.status}`);
-      return response.text();
-    });
+    text = fetch(address, { credentials: 'omit' }).then(
+      (response) => {
+        if (!response.ok) throw templateFailure(address, response.status);
+        return response.text().catch(() => {
+          throw templateFailure(address, 0);
+        });
+      },
+      () => {
+        throw templateFailure(address, 0);
+      },
+    );
     text.catch(() => texts.delete(address));
     texts.set(address, text);
   }

@@ -85,7 +85,7 @@ test('the seeded points all reach the legend', async ({ page }) => {
   expect(calls.markers.length).toBe(await legend.count());
 });
 
-test('without the maps service the page says so and asks for no points', async ({ page }) => {
+test('a build without a maps key says the map is not set up and asks for no points', async ({ page }) => {
   const pointRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('mapping/list/pois')) pointRequests.push(request.url());
@@ -93,8 +93,7 @@ test('without the maps service the page says so and asks for no points', async (
   await openQuietApp(page);
   await go(page, '/map/');
   await expect(page.locator('.page-current[data-name="map"] #map')).toHaveText(
-    'Sorry but the Google Maps service could not be reached when the app was launched. ' +
-      'You may need to try restarting the app with an active data connection.',
+    'The campus map has not been set up in this version of the app, so it cannot be shown here.',
   );
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   expect(pointRequests).toEqual([]);

@@ -24,7 +24,14 @@ vi.mock('../service/client', () => ({
 }));
 
 import { config } from '../config';
-import { legendBadge, mapUnavailableMessage, pinIconAddress, renderMap, type PointOfInterest } from './map';
+import {
+  legendBadge,
+  mapNotSetUpMessage,
+  mapUnavailableMessage,
+  pinIconAddress,
+  renderMap,
+  type PointOfInterest,
+} from './map';
 
 type FakeCall = { kind: string; options: Record<string, unknown> };
 let calls: FakeCall[] = [];
@@ -137,10 +144,19 @@ describe('campus map', () => {
     error.mockRestore();
   });
 
-  it('without the maps service shows the message, closes any dialog and sends nothing', () => {
+  it.each([
+    ['a maps key whose service did not load', 'a-key', mapUnavailableMessage],
+    ['no maps key in the build', '', mapNotSetUpMessage],
+  ])('with %s shows why, closes any dialog and sends nothing', (_case, key, message) => {
     delete (window as unknown as { google?: unknown }).google;
-    renderMap(mapEl());
-    expect(mapEl().textContent).toBe(mapUnavailableMessage);
+    const builtKey = config.googleMapsKey;
+    (config as { googleMapsKey: string }).googleMapsKey = key;
+    try {
+      renderMap(mapEl());
+    } finally {
+      (config as { googleMapsKey: string }).googleMapsKey = builtKey;
+    }
+    expect(mapEl().textContent).toBe(message);
     expect(dialogs.closeDialog).toHaveBeenCalled();
     expect(dialogs.openProgress).not.toHaveBeenCalled();
     expect(requested).toEqual([]);

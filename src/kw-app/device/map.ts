@@ -1,7 +1,13 @@
 // The campus map: the school's points of interest as pins on a road map, with a legend of map
 // links below it.
 import { closeDialog, openProgress } from '../../platform/dialogs';
-import { addMarker, createMap, hidePoi, mapsServicePresent } from '../../platform/maps';
+import {
+  addMarker,
+  createMap,
+  hidePoi,
+  mapsServiceConfigured,
+  mapsServicePresent,
+} from '../../platform/maps';
 import { user_os } from '../../client-detection';
 import { config } from '../config';
 import { KWAPI_GetJSON } from '../service/client';
@@ -21,6 +27,10 @@ export type PointOfInterest = {
 export const mapUnavailableMessage =
   'Sorry but the Google Maps service could not be reached when the app was launched. ' +
   'You may need to try restarting the app with an active data connection.';
+
+// A build without a maps key never loads the service: no connection would help.
+export const mapNotSetUpMessage =
+  'The campus map has not been set up in this version of the app, so it cannot be shown here.';
 
 // A colour without its leading "#", at most six characters.
 const pinColour = (colour: string): string => String(colour ?? '').slice(1, 7);
@@ -93,7 +103,8 @@ export function renderMap(caller?: HTMLElement): void {
     closeDialog();
     if (mapEl) {
       mapEl.classList.add('kw-map-off');
-      mapEl.innerHTML = '<p class="map-unavailable">' + mapUnavailableMessage + '</p>';
+      const message = mapsServiceConfigured() ? mapUnavailableMessage : mapNotSetUpMessage;
+      mapEl.innerHTML = '<p class="map-unavailable">' + message + '</p>';
     }
     return;
   }

@@ -48,11 +48,12 @@ const apiHeaders = (headers: IncomingHttpHeaders): Record<string, unknown> =>
   Object.fromEntries(Object.entries(headers).filter(([name]) => name.startsWith('x-api-')));
 
 // A bare HTTP server that records what it was sent and answers by path.
-const replies: Record<string, { status: number; type: string; body: string }> = {
+const replies: Record<string, { status: number; type: string; body: string; retryAfter?: string }> = {
   '/json': { status: 200, type: 'application/json', body: '{"answer":[1,"two"]}' },
   '/html': { status: 200, type: 'text/html', body: '<!doctype html><p>Not JSON</p>' },
   '/empty': { status: 200, type: 'application/json', body: '' },
   '/broken': { status: 500, type: 'application/json', body: '{"error":"broken"}' },
+  '/busy': { status: 429, type: 'application/json', body: '{"error":"busy"}', retryAfter: '120' },
 };
 let recorder: Server;
 let recorderRoot = '';
@@ -70,7 +71,8 @@ beforeAll(async () => {
     request.on('end', () => {
       seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
       const reply = replies[(request.url ?? '').split('?')[0]] ?? replies['/json'];
-      response.writeHead(reply.status, { 'Content-Type': reply.type }).end(reply.body);
+      const retry = reply.retryAfter ? { 'Retry-After': reply.retryAfter } : {};
+      response.writeHead(reply.status, { 'Content-Type': reply.type, ...retry }).end(reply.body);
     });
   });
   await new Promise<void>((resolve) => recorder.listen(0, '127.0.0.1', resolve));
@@ -221,6 +223,13 @@ describe('failures', () => {
     // A reply that is not JSON still came: any status but 0, which would say that nothing came.
     if (status === null) expect(result.status).not.toBe(0);
     else expect(result.status).toBe(status);
+  });
+
+  it('hands a refusal its Retry-After, and other failures none', async () => {
+    const busy = await only((ok, fail) => KWAPI_GetJSON(`${recorderRoot}/busy`, ok, fail));
+    expect(busy).toMatchObject({ ok: false, status: 429, request: { retryAfter: '120' } });
+    const broken = await only((ok, fail) => KWAPI_GetJSON(`${recorderRoot}/broken`, ok, fail));
+    expect(broken.ok === false && broken.request.retryAfter).toBeUndefined();
   });
 
   it('hands the failure a request record that carries no header values', async () => {

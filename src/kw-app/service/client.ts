@@ -1,8 +1,9 @@
 import { APIHeaders } from './headers';
 
 // A request as the failure continuation sees it: enough to describe it in a diagnostic line,
-// never the header values (they carry the session key).
-export type RequestInfo = { url: string; method: string; status: number };
+// never the header values (they carry the session key). `retryAfter` is the answer's
+// Retry-After header, when a refusal named a time to try again.
+export type RequestInfo = { url: string; method: string; status: number; retryAfter?: string };
 
 export type Success = (data: unknown) => void;
 export type Failure = (request: RequestInfo, status: number) => void;
@@ -23,17 +24,19 @@ export function KWAPI_Request(options: RequestOptions, success: Success, failure
     headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
   const info: RequestInfo = { url: options.url, method, status: 0 };
   let settled = false;
-  const fail = (status: number): void => {
+  const fail = (status: number, response?: Response): void => {
     if (settled) return;
     settled = true;
     info.status = status;
+    const retryAfter = response?.headers.get('Retry-After');
+    if (retryAfter) info.retryAfter = retryAfter;
     failure(info, status);
   };
   fetch(options.url, { method, headers, body: options.body, credentials: 'omit' }).then(
     (response) => {
       response.text().then(
         (text) => {
-          if (!response.ok) return fail(response.status);
+          if (!response.ok) return fail(response.status, response);
           let data: unknown;
           try {
             data = JSON.parse(text);

@@ -29,7 +29,7 @@ vi.mock('../service/client', () => ({
 import { CredentialStore } from '../../platform/credentials';
 import { config } from '../config';
 import { AppState, resetAppState } from '../state';
-import { doLogin, doLoginTypeButtons, doLogout, wireLoginScreen } from './login';
+import { doLogin, doLoginTypeButtons, doLogout, signInFailureText, wireLoginScreen } from './login';
 
 const NOW = Date.UTC(2026, 11, 23, 8, 0, 0);
 const PASSWORD = ' Pa ss ';
@@ -179,19 +179,31 @@ describe('doLogin', () => {
   });
 
   it.each([
-    [0, 'Unable to connect to the server. Please check that your mobile data or WiFi service is connected.'],
+    [
+      0,
+      {},
+      'Unable to connect to the server. Please check that your mobile data or WiFi service is connected.',
+    ],
     [
       404,
+      {},
       'There is currently no response from remote server. This problem should clear in due course - please try again later.',
     ],
-    [401, 'Please check your username and password and ensure you have selected the correct user type.'],
-    [429, 'Please check your username and password and ensure you have selected the correct user type.'],
-    [500, 'Please check your username and password and ensure you have selected the correct user type.'],
-  ])('answered with status %i alerts by status and touches nothing', (status, message) => {
+    [401, {}, 'Please check your username and password and ensure you have selected the correct user type.'],
+    [403, {}, 'Please check your username and password and ensure you have selected the correct user type.'],
+    [
+      429,
+      { retryAfter: '840' },
+      'There have been too many sign-in attempts. Please try again in 14 minutes.',
+    ],
+    [429, {}, 'There have been too many sign-in attempts. Please try again later.'],
+    [500, {}, 'The sign-in service is unavailable at the moment. Please try again later.'],
+    [503, { retryAfter: '120' }, 'The sign-in service is unavailable at the moment. Please try again later.'],
+  ])('answered with status %i alerts by status and touches nothing', (status, request, message) => {
     localStorage.setItem('ws:101', '1');
     typeIn('Parent.Demo');
     doLogin();
-    sent[0].fail({}, status);
+    sent[0].fail(request, status);
     expect(ui).toEqual([
       'progress Signing in...',
       `alert Sign in failed! ${message}<br><small>Error Code: ${status}</small>`,
@@ -200,6 +212,25 @@ describe('doLogin', () => {
     expect(localStorage.getItem('ws:101')).toBe('1');
     expect(field('username').value).toBe('Parent.Demo');
     expect(field('password').value).toBe(PASSWORD);
+  });
+
+  it.each([
+    ['1', 'in 1 second'],
+    ['45', 'in 45 seconds'],
+    ['60', 'in 1 minute'],
+    ['61', 'in 2 minutes'],
+    ['7140', 'in 119 minutes'],
+    ['7200', 'in 2 hours'],
+    ['0', 'in 1 second'],
+    ['Wed, 23 Dec 2026 12:05:00 GMT', 'in 5 minutes'],
+    ['Wed, 23 Dec 2026 11:00:00 GMT', 'in 1 second'],
+    ['soon', 'later'],
+    ['-5', 'later'],
+  ])('a refusal for too many attempts with Retry-After %s says to try again %s', (retryAfter, when) => {
+    const now = Date.parse('2026-12-23T12:00:00Z');
+    expect(signInFailureText(429, retryAfter, now)).toBe(
+      `There have been too many sign-in attempts. Please try again ${when}.<br><small>Error Code: 429</small>`,
+    );
   });
 
   it('never writes the password or the key to the log', () => {

@@ -15,9 +15,36 @@ const failureTexts: Readonly<Record<number, string>> = {
 };
 const otherFailure =
   'Please check your username and password and ensure you have selected the correct user type.';
+const serviceUnavailable = 'The sign-in service is unavailable at the moment. Please try again later.';
+const tooManyAttempts = 'There have been too many sign-in attempts.';
 
-export function signInFailureText(status: number): string {
-  return (failureTexts[status] ?? otherFailure) + '<br><small>Error Code: ' + status + '</small>';
+// Seconds to wait, from a Retry-After value: a number of seconds or an HTTP date.
+export function retryAfterSeconds(retryAfter: string | undefined, now = Date.now()): number | null {
+  const value = (retryAfter ?? '').trim();
+  if (/^\d+$/.test(value)) return Number(value);
+  // An HTTP date names its day and month; anything else is no time at all.
+  const when = /[A-Za-z]/.test(value) ? Date.parse(value) : NaN;
+  return Number.isNaN(when) ? null : Math.max(0, Math.ceil((when - now) / 1000));
+}
+
+const plural = (n: number, unit: string): string => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
+function waitPhrase(seconds: number): string {
+  if (seconds < 60) return 'in ' + plural(Math.max(seconds, 1), 'second');
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 120) return 'in ' + plural(minutes, 'minute');
+  return 'in ' + plural(Math.ceil(minutes / 60), 'hour');
+}
+
+// A refusal for too many attempts says when to try again; a failing service is not the
+// password's fault. Every other refusal asks the user to check what they typed.
+export function signInFailureText(status: number, retryAfter?: string, now = Date.now()): string {
+  let text = failureTexts[status] ?? otherFailure;
+  if (status === 429) {
+    const seconds = retryAfterSeconds(retryAfter, now);
+    text = tooManyAttempts + ' Please try again ' + (seconds === null ? 'later.' : waitPhrase(seconds) + '.');
+  } else if (status >= 500 && status <= 599) text = serviceUnavailable;
+  return text + '<br><small>Error Code: ' + status + '</small>';
 }
 
 const input = (id: string): HTMLInputElement | null => document.getElementById(id) as HTMLInputElement | null;
@@ -69,9 +96,9 @@ export function doLogin(): void {
       alertDialog('Your API key may have expired.', SIGN_IN_FAILED);
       console.log('Invalid API key');
     },
-    (_request, status) => {
+    (request, status) => {
       console.log('API call failed with code:' + status + '.');
-      alertDialog(signInFailureText(status), SIGN_IN_FAILED);
+      alertDialog(signInFailureText(status, request.retryAfter), SIGN_IN_FAILED);
     },
   );
 }

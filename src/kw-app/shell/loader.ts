@@ -11,7 +11,7 @@ import {
 } from '../../kw-app-routes';
 import { closeDialog, openPreloader } from '../../platform/dialogs';
 import { app, type FrameworkRoute, type RouteContext } from '../../platform/framework';
-import { fetchTemplate, renderCached } from '../../platform/templates';
+import { fetchTemplate, renderCached, templateFailureStatus } from '../../platform/templates';
 import { groupDataSet } from '../render/grouping';
 import {
   KWAPI_GetJSON,
@@ -98,7 +98,10 @@ export function runLoader(
           resolve(renderCached(text, context));
           afterResolving(row);
         },
-        () => fail(row, { url: address, method: 'GET', status: 0 }, 0, reject),
+        (reason: unknown) => {
+          const status = templateFailureStatus(reason);
+          fail(row, { url: address, method: 'GET', status }, status, reject);
+        },
       );
     },
     (request, status) => fail(row, request, status, reject),
@@ -110,9 +113,10 @@ function pageContent(path: string, compile: boolean, resolve: Resolve, reject: R
   const address = TemplateStore + path;
   fetchTemplate(address).then(
     (text) => resolve(compile ? renderCached(text, {}) : text),
-    () => {
+    (reason: unknown) => {
+      const status = templateFailureStatus(reason);
       closeDialog();
-      doAPIerror({ url: address, method: 'GET', status: 0 }, 0);
+      doAPIerror({ url: address, method: 'GET', status }, status);
       reject();
     },
   );
