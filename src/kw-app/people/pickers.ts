@@ -4,7 +4,7 @@ import { createToast } from '../../platform/dialogs';
 import { previousUrl } from '../../platform/framework';
 import { PreferenceStore } from '../../platform/preferences';
 import { escapeMarkup } from '../../platform/templates';
-import { isStale, KWAPI_Fetch } from '../render/containers';
+import { isStale, KWAPI_Fetch, restoreContainer } from '../render/containers';
 import { registerAction } from '../shell/actions';
 import { AppState } from '../state';
 import { changePupil, changeStaff, returnFromPicker, SetDefaultPupil, staffEntry } from './selection';
@@ -12,7 +12,18 @@ import { changePupil, changeStaff, returnFromPicker, SetDefaultPupil, staffEntry
 export const PROFILE_MAX_AGE = 86400;
 const PROFILE_CACHE_AGE = 3600;
 
+// Whom each profile panel was last asked for: a kept panel is shown again only for that person.
+const profileOwners: Record<'pupil-profile' | 'staff-profile', string | null> = {
+  'pupil-profile': null,
+  'staff-profile': null,
+};
+
+function restoreProfile(name: 'pupil-profile' | 'staff-profile', owner: string): void {
+  if (profileOwners[name] === owner) restoreContainer(name);
+}
+
 export function fetchPupilProfile(): void {
+  profileOwners['pupil-profile'] = AppState.thisPupil;
   KWAPI_Fetch(
     PROFILE_CACHE_AGE,
     'POST',
@@ -24,6 +35,7 @@ export function fetchPupilProfile(): void {
 }
 
 export function fetchStaffProfile(): void {
+  profileOwners['staff-profile'] = AppState.thisStaff;
   KWAPI_Fetch(
     PROFILE_CACHE_AGE,
     'get',
@@ -64,6 +76,7 @@ function rememberOpener(): void {
 
 export function pupilPickerAfterIn(pageEl: HTMLElement): void {
   SetDefaultPupil();
+  restoreProfile('pupil-profile', AppState.thisPupil);
   if (isStale('pupil-profile', PROFILE_MAX_AGE)) fetchPupilProfile();
   rememberOpener();
   bind(pageEl, '#pupil-picker-back, .pupil-picker-back', 'click', backTo);
@@ -90,6 +103,7 @@ const staffLabel = (code: string): string | undefined => {
 };
 
 export function staffPickerAfterIn(pageEl: HTMLElement): void {
+  restoreProfile('staff-profile', AppState.thisStaff);
   if (isStale('staff-profile', PROFILE_MAX_AGE)) fetchStaffProfile();
   rememberOpener();
   bind(pageEl, '#staff-picker-back, .staff-picker-back', 'click', backTo);

@@ -38,6 +38,7 @@ import {
   clearStaffSpecificContent,
   isStale,
   populatePage,
+  restoreContainer,
 } from './containers';
 
 registerHelper('imgProxy', (address) => 'proxy/' + String(address));
@@ -318,6 +319,45 @@ describe('populatePage', () => {
     populatePage([], '', 'pupil-profile', 'pupil-profile');
     expect(localStorage.getItem('ts:pupil-profile')).toBe(String(NOW));
     expect(dialogs).toEqual(['close']);
+  });
+});
+
+describe('a container on a page built afresh', () => {
+  const profile = [{ StaffName: 'James Smithson', Initials: 'JSM', PreName: 'James' }];
+
+  // Fills the profile on one page, then removes that page and brings a new, empty one.
+  function filledThenRebuilt(): HTMLElement {
+    containerWith('staff-profile', '');
+    populatePage(profile, '', 'staff-profile', 'staff-profile');
+    document.body.innerHTML = '';
+    return containerWith('staff-profile', '');
+  }
+
+  it('gets its panel back while the stamp holds, and is then fresh', () => {
+    const rebuilt = filledThenRebuilt();
+    expect(isStale('staff-profile', 86400)).toBe(true);
+    vi.setSystemTime(NOW + 3600_000);
+    expect(restoreContainer('staff-profile')).toBe(true);
+    expect(rebuilt.textContent).toContain('James Smithson (JSM)');
+    expect(isStale('staff-profile', 86400)).toBe(false);
+    vi.setSystemTime(NOW + 86401_000);
+    expect(isStale('staff-profile', 86400)).toBe(true);
+  });
+
+  it.each([
+    ['after the staff member changes', () => clearStaffSpecificContent()],
+    ['after sign-out', () => clearAllDynamicContent()],
+  ])('stays empty %s', (_case, clear) => {
+    const rebuilt = filledThenRebuilt();
+    clear();
+    expect(restoreContainer('staff-profile')).toBe(false);
+    expect(rebuilt.innerHTML).toBe('');
+  });
+
+  it('never replaces what a container already shows', () => {
+    filledThenRebuilt().innerHTML = '<p>newer</p>';
+    expect(restoreContainer('staff-profile')).toBe(false);
+    expect(document.getElementById('container-staff-profile')?.innerHTML).toBe('<p>newer</p>');
   });
 });
 

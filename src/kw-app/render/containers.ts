@@ -30,6 +30,21 @@ const STAMP = 'ts:';
 
 const container = (name: string): HTMLElement | null => document.getElementById(CONTAINER + name);
 
+// The markup last rendered into each container. A page that is built afresh on every visit (the
+// pickers) brings its containers empty; restoring the kept markup lets a panel that is still
+// fresh by its stamp show again without a new request. Clearing a container forgets it too.
+const keptMarkup = new Map<string, string>();
+
+// Puts the kept markup back into an empty container whose stamp is still set; true when it did.
+export function restoreContainer(name: string): boolean {
+  const element = container(name);
+  const kept = keptMarkup.get(name);
+  if (!element || kept === undefined || element.innerHTML.trim() !== '') return false;
+  if (PreferenceStore.get(STAMP + name) === '') return false;
+  element.innerHTML = kept;
+  return true;
+}
+
 // Steps that follow the filling of particular containers.
 const afterRender: Readonly<Record<string, () => void>> = {
   'rollcall-filter-list': () => rollcallFilterListRendered(),
@@ -59,6 +74,7 @@ export function populatePage(
   const markup = renderFresh(text, context);
   const target = container(destinationName);
   if (target) target.innerHTML = markup;
+  keptMarkup.set(destinationName, markup);
   PreferenceStore.set(STAMP + destinationName, String(Date.now()));
   closeDialog();
   afterRender[destinationName]?.();
@@ -134,6 +150,7 @@ function emptyLabels(selector: string): void {
 function clearContainers(names: readonly string[], labelClass: string): void {
   for (const name of names) {
     PreferenceStore.set(STAMP + name, '');
+    keptMarkup.delete(name);
     const element = container(name);
     if (element) element.innerHTML = '';
   }
@@ -150,5 +167,6 @@ export function clearStaffSpecificContent(): void {
 
 export function clearAllDynamicContent(): void {
   for (const key of PreferenceStore.keys()) if (key.startsWith(STAMP)) PreferenceStore.remove(key);
+  keptMarkup.clear();
   emptyLabels(`[id^="${CONTAINER}"], .label-pupil-name, .label-staff-name`);
 }
