@@ -318,8 +318,12 @@ const buttons: [string, () => void][] = [
 ];
 
 // Tab-init of the roll-call tab: label, selectors, the filter request and the handlers.
-export function rollcallTabInit(tabEl: ParentNode = document): void {
+export function setRollcallTabLabel(): void {
   byClass('label-tab-staff').forEach((el) => (el.innerHTML = TAB_LABEL));
+}
+
+export function rollcallTabInit(tabEl: ParentNode = document): void {
+  setRollcallTabLabel();
   closeDialog();
   setRollcallFilterLabel();
   populateRollcallFilterValues();

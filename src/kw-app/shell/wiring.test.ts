@@ -16,6 +16,7 @@ vi.mock('./actions');
 import { initAmountPage } from '../lists/amounts';
 import { hideAddHallButton, showAddHallButton } from '../homework/editors';
 import { hallTabInit } from '../homework/status';
+import { setRollcallTabLabel } from '../rollcall/rollcall';
 import { showOnlyAppropriateContent } from '../session/visibility';
 import { runInitActions } from './actions';
 import { attachWiring, dispatch, type Row } from './wiring';
@@ -53,6 +54,31 @@ describe('the event wiring table', () => {
     const labels = [...document.querySelectorAll('.label-tab-staff')].map((el) => el.textContent);
     expect(labels).toEqual([label, label]);
     expect(closes.count).toBe(1);
+  });
+
+  it.each([
+    ['tab-staff-halls-past', 'Past Halls'],
+    ['tab-staff-tutees', 'Tutee List'],
+    ['tab-staff-timetable', 'Timetable'],
+  ])('a staff tab shown (%s), loaded or not, is what the label names', (tab, label) => {
+    const tabEl = document.createElement('div');
+    tabEl.id = tab;
+    dispatch('tabShow', tabEl, tab);
+    const labels = [...document.querySelectorAll('.label-tab-staff')].map((el) => el.textContent);
+    expect(labels).toEqual([label, label]);
+    expect(closes.count).toBe(0);
+    expect(runInitActions).not.toHaveBeenCalled();
+  });
+
+  it('labels the roll-call tab its own way when it shows, and leaves other tabs alone', () => {
+    const tabEl = document.createElement('div');
+    tabEl.id = 'tab-staff-rollcall';
+    dispatch('tabShow', tabEl, tabEl.id);
+    expect(setRollcallTabLabel).toHaveBeenCalledTimes(1);
+    tabEl.id = 'tab-weather-forecast';
+    dispatch('tabShow', tabEl, tabEl.id);
+    const labels = [...document.querySelectorAll('.label-tab-staff')].map((el) => el.textContent);
+    expect(labels).toEqual(['old', 'old']);
   });
 
   it('shows the add-Hall button on the pending tab and hides it when the tab is removed', () => {

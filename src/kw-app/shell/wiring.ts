@@ -9,11 +9,11 @@ import { parentPickerAfterIn, pupilPickerAfterIn, staffPickerAfterIn } from '../
 import { showOnlyAppropriateContent } from '../session/visibility';
 import { hallTabInit } from '../homework/status';
 import { editorAfterIn, hideAddHallButton, showAddHallButton } from '../homework/editors';
-import { rollcallTabInit } from '../rollcall/rollcall';
+import { rollcallTabInit, setRollcallTabLabel } from '../rollcall/rollcall';
 import { runInitActions } from './actions';
 
 export type WiringEvent =
-  'panelOpen' | 'pageBeforeIn' | 'pageAfterIn' | 'pageInit' | 'tabInit' | 'tabBeforeRemove';
+  'panelOpen' | 'pageBeforeIn' | 'pageAfterIn' | 'pageInit' | 'tabInit' | 'tabShow' | 'tabBeforeRemove';
 
 // A page by its data-name, a tab by its element id or an id prefix, or every page or tab.
 export type Target = { page: string } | { tab: string } | { tabPrefix: string } | 'any';
@@ -39,6 +39,23 @@ const staffTab = (label: string) => (): void => {
   setStaffTabLabel(label);
   closeDialog();
 };
+
+const staffTabLabels: Readonly<Record<string, string>> = {
+  'tab-staff-timetable': 'Timetable',
+  'tab-staff-sets': 'Set Lists',
+  'tab-staff-tutees': 'Tutee List',
+  'tab-staff-houses': 'House Lists',
+  'tab-staff-off-games': 'Off Games List',
+  'tab-staff-halls-pending': 'Pending Halls',
+  'tab-staff-halls-past': 'Past Halls',
+};
+
+// Whenever a staff tab shows, loaded or not (a tab shown again does not initialise again, and a
+// tab whose list failed to load never does), the label names it.
+function labelShownStaffTab(tabEl: HTMLElement): void {
+  if (tabEl.id === 'tab-staff-rollcall') setRollcallTabLabel();
+  else if (Object.hasOwn(staffTabLabels, tabEl.id)) setStaffTabLabel(staffTabLabels[tabEl.id]);
+}
 
 export const wiringTable: Row[] = [
   {
@@ -94,6 +111,7 @@ export const wiringTable: Row[] = [
   { event: 'tabInit', target: { tab: 'tab-staff-tutees' }, handler: staffTab('Tutee List') },
   { event: 'tabInit', target: { tab: 'tab-staff-timetable' }, handler: staffTab('Timetable') },
   { event: 'tabInit', target: { tab: 'tab-staff-rollcall' }, handler: (el) => rollcallTabInit(el) },
+  { event: 'tabShow', target: { tabPrefix: 'tab-staff-' }, handler: (el) => labelShownStaffTab(el) },
   { event: 'pageAfterIn', target: { page: 'academic' }, handler: closeThenTabsClose },
   { event: 'pageAfterIn', target: { page: 'diary' }, handler: close },
   { event: 'pageAfterIn', target: { page: 'music' }, handler: close },
@@ -140,5 +158,6 @@ export const frameworkEvents = {
   pageAfterIn: (page: { el: HTMLElement; name: string }) => dispatch('pageAfterIn', page.el, page.name),
   pageInit: (page: { el: HTMLElement; name: string }) => dispatch('pageInit', page.el, page.name),
   tabInit: (tabEl: HTMLElement) => dispatch('tabInit', tabEl, tabEl?.id ?? ''),
+  tabShow: (tabEl: HTMLElement) => dispatch('tabShow', tabEl, tabEl?.id ?? ''),
   tabBeforeRemove: (oldTabEl: HTMLElement) => dispatch('tabBeforeRemove', oldTabEl, oldTabEl?.id ?? ''),
 };
