@@ -16,6 +16,12 @@ function sameOrigin(path: string): string {
   return new URL(path, base).href;
 }
 
+// A setting that must be a positive whole number; anything else gives the default.
+function wholeNumber(text: string, fallback: number): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : address + '/';
 }
@@ -43,6 +49,9 @@ export const config = {
   googleMapsWeb: withSlash(setting('VITE_GOOGLE_MAPS_WEB', 'https://www.google.com/maps/search/')),
   googleWeb: withSlash(setting('VITE_GOOGLE_WEB', 'https://www.google.com/')),
   googleMapsKey: setting('VITE_GOOGLE_MAPS_KEY', ''),
+  // Kept answers for use without a connection: at most this many, none older than this.
+  offlineMaxAnswers: wholeNumber(setting('VITE_OFFLINE_MAX_ANSWERS', '200'), 200),
+  offlineMaxAgeDays: wholeNumber(setting('VITE_OFFLINE_MAX_AGE_DAYS', '14'), 14),
   // Three-letter weekday codes, Sunday first, shared with the image proxy.
   photoWeekdays: setting('VITE_PHOTO_WEEKDAYS', 'SUN,MON,TUE,WED,THU,FRI,SAT').split(','),
 };

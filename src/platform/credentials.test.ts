@@ -60,3 +60,53 @@ describe('CredentialStore', () => {
     expect(CredentialStore.get()).toBe('only-in-memory');
   });
 });
+
+describe("the session's sealing key", () => {
+  function sealingTransport() {
+    let stored: CryptoKey | null = null;
+    const transport: CredentialTransport = {
+      name: 'sealing',
+      load: async () => '',
+      save: async (value) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        stored =
+          value === ''
+            ? null
+            : await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+                'encrypt',
+                'decrypt',
+              ]);
+      },
+      remove: async () => {
+        stored = null;
+      },
+      sealingKey: async () => stored,
+    };
+    return transport;
+  }
+
+  it("is the store's own key of the session written last, and none after removal", async () => {
+    await CredentialStore.load(sealingTransport());
+    expect(await CredentialStore.sealingKey()).toBeNull();
+    CredentialStore.set('first-session');
+    const first = await CredentialStore.sealingKey();
+    expect(first).not.toBeNull();
+    expect(first!.extractable).toBe(false);
+    CredentialStore.remove();
+    expect(await CredentialStore.sealingKey()).toBeNull();
+    CredentialStore.set('second-session');
+    const second = await CredentialStore.sealingKey();
+    expect(second).not.toBeNull();
+    expect(second).not.toBe(first);
+  });
+
+  it('is a key in memory only for a session kept in memory only', async () => {
+    const { memoryOnlyTransport } = await import('./credentials');
+    await CredentialStore.load(memoryOnlyTransport);
+    CredentialStore.set('run-only');
+    const key = await CredentialStore.sealingKey();
+    expect(key?.extractable).toBe(false);
+    CredentialStore.remove();
+    expect(await CredentialStore.sealingKey()).toBeNull();
+  });
+});

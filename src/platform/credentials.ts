@@ -8,11 +8,17 @@ export type CredentialTransport = {
   load(): Promise<string>;
   save(value: string): Promise<void>;
   remove(): Promise<void>;
+  // The non-extractable key that the stored session key is sealed under, when this store keeps
+  // one; other data of the session (its kept answers) is sealed under the same key.
+  sealingKey?(): Promise<CryptoKey | null>;
 };
 
 const DB_NAME = 'kelworth-credentials';
 const STORE = 'secrets';
 const RECORD = 'KelworthAPIkey';
+// For a store that keeps the session key elsewhere (the phone's keychain), a key of the same kind
+// made for the session, beside it in IndexedDB, that lives and dies with the session key.
+const COMPANION = 'KelworthSessionSeal';
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -41,6 +47,9 @@ function tx<T>(
 
 type SealedRecord = { cryptoKey: CryptoKey; iv: Uint8Array; data: ArrayBuffer };
 
+const newSealingKey = (): Promise<CryptoKey> =>
+  crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+
 async function withDb<T>(work: (db: IDBDatabase) => Promise<T>): Promise<T> {
   const db = await openDb();
   try {
@@ -67,10 +76,7 @@ export const indexedDbTransport: CredentialTransport = {
     return new TextDecoder().decode(plain);
   },
   async save(value) {
-    const cryptoKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const cryptoKey = await newSealingKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
@@ -83,6 +89,36 @@ export const indexedDbTransport: CredentialTransport = {
   },
   async remove() {
     await withDb((db) => tx(db, 'readwrite', (s) => s.delete(RECORD)));
+  },
+  async sealingKey() {
+    const record = await withDb((db) =>
+      tx(db, 'readonly', (s) => s.get(RECORD) as IDBRequest<SealedRecord | undefined>),
+    );
+    return record?.cryptoKey ?? null;
+  },
+};
+
+const cryptoAvailable = (): boolean => typeof crypto !== 'undefined' && crypto.subtle !== undefined;
+const webCryptoAvailable = (): boolean => typeof indexedDB !== 'undefined' && cryptoAvailable();
+
+// The companion key of a session whose key is kept outside IndexedDB.
+const companionKey = {
+  async load(): Promise<CryptoKey | null> {
+    if (!webCryptoAvailable()) return null;
+    const key = await withDb((db) =>
+      tx(db, 'readonly', (s) => s.get(COMPANION) as IDBRequest<CryptoKey | undefined>),
+    );
+    return key ?? null;
+  },
+  async create(): Promise<CryptoKey | null> {
+    if (!webCryptoAvailable()) return null;
+    const key = await newSealingKey();
+    await withDb((db) => tx(db, 'readwrite', (s) => s.put(key, COMPANION)));
+    return key;
+  },
+  async remove(): Promise<void> {
+    if (!webCryptoAvailable()) return;
+    await withDb((db) => tx(db, 'readwrite', (s) => s.delete(COMPANION)));
   },
 };
 
@@ -97,11 +133,40 @@ export const memoryOnlyTransport: CredentialTransport = {
 let transport: CredentialTransport = memoryOnlyTransport;
 let current = '';
 let pending: Promise<unknown> = Promise.resolve();
+// The sealing key of the session held now; null without a session or without WebCrypto.
+let seal: Promise<CryptoKey | null> = Promise.resolve(null);
 
 function queue(step: () => Promise<unknown>): void {
   pending = pending
     .then(step)
     .catch(() => console.error('Credential store: the session key could not be written.'));
+}
+
+const quietly = (key: Promise<CryptoKey | null>): Promise<CryptoKey | null> =>
+  key.catch(() => {
+    console.error('Credential store: the session has no sealing key.');
+    return null;
+  });
+
+// The sealing key of the stored session: the store's own, a companion beside a key held elsewhere,
+// or for a session kept in memory only a key in memory only.
+function loadSeal(): Promise<CryptoKey | null> {
+  if (current === '') return Promise.resolve(null);
+  if (transport.sealingKey) return quietly(transport.sealingKey());
+  if (transport === memoryOnlyTransport) return Promise.resolve(null);
+  return quietly(companionKey.load());
+}
+
+function newSeal(): Promise<CryptoKey | null> {
+  if (transport.sealingKey) {
+    const store = transport;
+    return quietly(pending.then(() => store.sealingKey!()));
+  }
+  if (transport === memoryOnlyTransport)
+    return quietly(cryptoAvailable() ? newSealingKey() : Promise.resolve(null));
+  const made = pending.then(() => companionKey.create());
+  pending = made.catch(() => undefined);
+  return quietly(made);
 }
 
 export const CredentialStore = {
@@ -114,6 +179,8 @@ export const CredentialStore = {
       current = '';
       console.error('Credential store: no stored session key could be read.');
     }
+    seal = loadSeal();
+    await seal;
   },
   get(): string {
     return current;
@@ -121,10 +188,18 @@ export const CredentialStore = {
   set(value: string): void {
     current = value;
     queue(() => transport.save(value));
+    seal = value === '' ? Promise.resolve(null) : newSeal();
   },
   remove(): void {
     current = '';
+    seal = Promise.resolve(null);
     queue(() => transport.remove());
+    if (!transport.sealingKey && transport !== memoryOnlyTransport) queue(() => companionKey.remove());
+  },
+  // The non-extractable key of the session held now (null without one), once every write so
+  // far has reached the store; never exported, never stored anywhere but beside the session.
+  sealingKey(): Promise<CryptoKey | null> {
+    return seal;
   },
   // Resolves when every write so far has reached the store behind.
   flushed(): Promise<unknown> {

@@ -164,3 +164,10 @@ export function matchRoute(url: string): string {
   if (!match) return '';
   return match.route.tab ? match.route.tab.id : match.route.path;
 }
+
+// Runs the handler with the element of every page or tab that is initialised from now on,
+// before the app's own page and tab handlers of the same event.
+export function onPageOrTabInit(handler: (el: HTMLElement) => void): void {
+  app().on('pageInit', (page: { el: HTMLElement }) => handler(page.el));
+  app().on('tabInit', (tabEl: HTMLElement) => handler(tabEl));
+}

@@ -1,6 +1,8 @@
 // The device's persistent store of text values (localStorage). Clearing it also deletes the
-// session key from the credential store, so no half of a session outlives the other.
+// session key from the credential store and the kept answers of signed-in requests, so no part
+// of a session outlives the rest.
 import { CredentialStore } from './credentials';
+import { forgetPrivateAnswers } from './kept-answers';
 
 function storage(): Storage | null {
   try {
@@ -36,5 +38,6 @@ export const PreferenceStore = {
   clear(): void {
     storage()?.clear();
     CredentialStore.remove();
+    void forgetPrivateAnswers();
   },
 };

@@ -1,6 +1,7 @@
 // The template engine and the template store: texts fetched once per address, compiled once per
 // text, rendered with the registered helpers.
 import Handlebars from 'handlebars';
+import { keepAnswer, keptAnswer, type KeptLimits } from './kept-answers';
 import { escapeText } from './sanitize';
 
 const engine = Handlebars.create();
@@ -36,20 +37,40 @@ export function templateFailureStatus(reason: unknown): number {
   return typeof status === 'number' ? status : 0;
 }
 
+// Where no service worker keeps the templates (a phone), each fetched one is kept as well, and
+// given when the store cannot be reached at all; a store that answers with an error is believed.
+let keeping: KeptLimits | null = null;
+export function keepTemplates(limits: KeptLimits): void {
+  keeping = limits;
+}
+
+function fromStore(address: string): Promise<string> {
+  const key = 'TEMPLATE ' + address;
+  return fetch(address, { credentials: 'omit' }).then(
+    (response) => {
+      if (!response.ok) throw templateFailure(address, response.status);
+      return response.text().then(
+        (text) => {
+          if (keeping) void keepAnswer(key, text, false, keeping);
+          return text;
+        },
+        () => {
+          throw templateFailure(address, 0);
+        },
+      );
+    },
+    async () => {
+      const kept = keeping ? await keptAnswer(key, false, keeping) : null;
+      if (kept) return kept.text;
+      throw templateFailure(address, 0);
+    },
+  );
+}
+
 export function fetchTemplate(address: string): Promise<string> {
   let text = texts.get(address);
   if (!text) {
-    text = fetch(address, { credentials: 'omit' }).then(
-      (response) => {
-        if (!response.ok) throw templateFailure(address, response.status);
-        return response.text().catch(() => {
-          throw templateFailure(address, 0);
-        });
-      },
-      () => {
-        throw templateFailure(address, 0);
-      },
-    );
+    text = fromStore(address);
     text.catch(() => texts.delete(address));
     texts.set(address, text);
   }

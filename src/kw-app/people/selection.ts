@@ -58,13 +58,14 @@ export function SetDefaultPupil(): void {
     config.serviceRoot + AppState.thisUserType + '/list/pupils/',
     'POST',
     undefined,
-    (data) => {
+    (data, keptAt) => {
       AppState.pupilList = entriesOf<PupilRecord>(data);
       if (AppState.pupilList.length === 0) return;
       choosePupilFromList();
-      PreferenceStore.set('ts:pupils-list', String(Date.now()));
+      PreferenceStore.set('ts:pupils-list', String(keptAt ?? Date.now()));
     },
     () => console.log('Failed to set the default pupil'),
+    { keep: true },
   );
 }
 
@@ -78,13 +79,14 @@ export function PopulateStaffList(): void {
     config.serviceRoot + AppState.thisUserType + '/list/teachers/',
     'GET',
     undefined,
-    (data) => {
+    (data, keptAt) => {
       AppState.staffList = entriesOf<StaffRecord>(data);
       if (AppState.staffList.length === 0) return;
       chooseStaffFromList();
-      PreferenceStore.set('ts:staff-list', String(Date.now()));
+      PreferenceStore.set('ts:staff-list', String(keptAt ?? Date.now()));
     },
     () => console.log('Could not complete the staff list check'),
+    { keep: true },
   );
 }
 

@@ -7,6 +7,7 @@ import { renderFresh } from '../../platform/templates';
 import { config } from '../config';
 import { rollcallFilterListRendered, rollcallPupilListRendered } from '../rollcall/rollcall';
 import { KWAPI_WithHeaders, type RequestInfo } from '../service/client';
+import { showOfflineBar } from '../shell/offline-bar';
 import { groupDataSet } from './grouping';
 import { htmlTemplates, registerInlineTemplateHelpers } from './inline-templates';
 
@@ -97,11 +98,17 @@ export function KWAPI_Fetch(
     url,
     method.toUpperCase(),
     maxCacheAge,
-    (data) => {
+    (data, keptAt) => {
       closeDialog();
       openPreloader('...nearly ready...&hellip;', 'blue');
       populatePage(data, thisGroup, destination, template);
       closeDialog();
+      // A kept answer is as old as it is: stamped with its own time, and said so over the panel.
+      if (keptAt !== undefined) {
+        PreferenceStore.set(STAMP + destination, String(keptAt));
+        const panel = container(destination)?.closest<HTMLElement>('.tab, .page-content');
+        if (panel) showOfflineBar(panel, keptAt);
+      }
     },
     // The container keeps what it had; this is not a session failure, so no doAPIerror. The
     // preloader goes first: dialogs show one at a time, so a text queued behind it would only
@@ -114,6 +121,7 @@ export function KWAPI_Fetch(
       );
       setTimeout(closeDialog, 2000);
     },
+    { keep: true },
   );
 }
 

@@ -1,11 +1,15 @@
+import { keepAnswer, keptAnswer } from '../../platform/kept-answers';
 import { APIHeaders } from './headers';
+import { isSignedInRequest, keptLimits, requestKey } from './last-known';
 
 // A request as the failure continuation sees it: enough to describe it in a diagnostic line,
 // never the header values (they carry the session key). `retryAfter` is the answer's
 // Retry-After header, when a refusal named a time to try again.
 export type RequestInfo = { url: string; method: string; status: number; retryAfter?: string };
 
-export type Success = (data: unknown) => void;
+// keptAt is set when the data is a kept answer given in place of one that did not come: the time
+// (milliseconds since the epoch) at which it was received.
+export type Success = (data: unknown, keptAt?: number) => void;
 export type Failure = (request: RequestInfo, status: number) => void;
 
 export type RequestOptions = {
@@ -13,16 +17,26 @@ export type RequestOptions = {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  // Keep each good answer, and give the kept one when no answer comes (status 0). Only for
+  // requests that read: a save never takes an earlier answer for its own.
+  keep?: boolean;
 };
 
+export type KeepOption = { keep?: boolean };
+
 // Sends one request and runs exactly one continuation: success with the decoded JSON, or failure
-// with the HTTP status (0 when no answer came). A body that is not JSON is a failure too.
+// with the HTTP status (0 when no answer came). A body that is not JSON is a failure too. With
+// keep, a request that gets no answer succeeds with the kept answer when there is one; one that
+// is answered with an error status fails as it would without.
 export function KWAPI_Request(options: RequestOptions, success: Success, failure: Failure): void {
   const method = (options.method ?? 'GET').toUpperCase();
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
   if (options.body !== undefined)
     headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
   const info: RequestInfo = { url: options.url, method, status: 0 };
+  const keep = options.keep === true && options.body === undefined;
+  const key = keep ? requestKey(method, options.url, headers) : '';
+  const sealed = isSignedInRequest(headers);
   let settled = false;
   const fail = (status: number, response?: Response): void => {
     if (settled) return;
@@ -30,7 +44,17 @@ export function KWAPI_Request(options: RequestOptions, success: Success, failure
     info.status = status;
     const retryAfter = response?.headers.get('Retry-After');
     if (retryAfter) info.retryAfter = retryAfter;
-    failure(info, status);
+    if (!keep || status !== 0) return failure(info, status);
+    keptAnswer(key, sealed, keptLimits()).then((kept) => {
+      let data: unknown;
+      try {
+        data = kept ? JSON.parse(kept.text) : undefined;
+      } catch {
+        data = undefined;
+      }
+      if (kept && data !== undefined) success(data, kept.savedAt);
+      else failure(info, 0);
+    });
   };
   fetch(options.url, { method, headers, body: options.body, credentials: 'omit' }).then(
     (response) => {
@@ -45,6 +69,7 @@ export function KWAPI_Request(options: RequestOptions, success: Success, failure
           }
           settled = true;
           info.status = response.status;
+          if (keep) void keepAnswer(key, text, sealed, keptLimits());
           success(data);
         },
         () => fail(response.ok ? 0 : response.status),
@@ -55,8 +80,13 @@ export function KWAPI_Request(options: RequestOptions, success: Success, failure
 }
 
 // Plain JSON GET: no headers of the app's own.
-export function KWAPI_GetJSON(url: string, success: Success, failure: Failure): void {
-  KWAPI_Request({ url, method: 'GET' }, success, failure);
+export function KWAPI_GetJSON(
+  url: string,
+  success: Success,
+  failure: Failure,
+  options: KeepOption = {},
+): void {
+  KWAPI_Request({ url, method: 'GET', keep: options.keep }, success, failure);
 }
 
 // Configured request with the header set and a cache age.
@@ -66,8 +96,13 @@ export function KWAPI_WithHeaders(
   maxCacheAge: string | number | undefined,
   success: Success,
   failure: Failure,
+  options: KeepOption = {},
 ): void {
-  KWAPI_Request({ url, method, headers: { ...APIHeaders(maxCacheAge) } }, success, failure);
+  KWAPI_Request(
+    { url, method, headers: { ...APIHeaders(maxCacheAge) }, keep: options.keep },
+    success,
+    failure,
+  );
 }
 
 // Form body: a record encoded here, or a text the caller has already percent-encoded.

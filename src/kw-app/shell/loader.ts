@@ -23,6 +23,7 @@ import {
 } from '../service/client';
 import { AppState } from '../state';
 import { doAPIerror } from './notices';
+import { expectKeptContent } from './offline-bar';
 
 export type Resolve = (content: string) => void;
 // Ends a navigation that will show nothing, so that the router takes the next one.
@@ -36,9 +37,10 @@ function send(row: LoaderRow, params: Params, success: Success, failure: Failure
   }
   const url = (source.root === 'service' ? KWAPIRoot : FeedsRoot) + source.path(params);
   const request = source.request;
-  if (request.form === 'plain') KWAPI_GetJSON(url, success, failure);
-  else if (request.form === 'noHeaders') KWAPI_Request({ url, method: 'GET' }, success, failure);
-  else KWAPI_WithHeaders(url, 'GET', request.cacheAge, success, failure);
+  // Every page is built from a kept answer when no answer comes.
+  if (request.form === 'plain') KWAPI_GetJSON(url, success, failure, { keep: true });
+  else if (request.form === 'noHeaders') KWAPI_Request({ url, method: 'GET', keep: true }, success, failure);
+  else KWAPI_WithHeaders(url, 'GET', request.cacheAge, success, failure, { keep: true });
 }
 
 export function setTextOf(className: string, text: string): void {
@@ -85,7 +87,7 @@ export function runLoader(
   send(
     row,
     params,
-    (data) => {
+    (data, keptAt) => {
       const context = (row.group === null ? data : groupDataSet(data, row.group)) as Record<string, unknown>;
       if (row.pageTitle) {
         context.PageTitle = row.pageTitle;
@@ -95,7 +97,9 @@ export function runLoader(
       const address = TemplateStore + template;
       fetchTemplate(address).then(
         (text) => {
+          expectKeptContent(keptAt);
           resolve(renderCached(text, context));
+          expectKeptContent(undefined);
           afterResolving(row);
         },
         (reason: unknown) => {
