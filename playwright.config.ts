@@ -19,5 +19,8 @@ export default defineConfig({
       args: chromiumArgs,
     },
     trace: 'off',
+    // Tests that answer requests themselves (page.route) must see every request: the web app's
+    // service worker would answer its precached files first. The offline tests allow it.
+    serviceWorkers: 'block',
   },
 });

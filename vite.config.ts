@@ -1,15 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { cordovaScriptPlugin } from './scripts/cordova-script-plugin.ts';
+import { offlinePlugin } from './scripts/offline-plugin.ts';
 
 // The shell page lives in www/; everything under www/public is copied as is (images that
-// templates name at run time, the manifest). A device build uses relative addresses.
+// templates name at run time). A device build uses relative addresses; a web build adds the
+// manifest and the service worker.
 export default defineConfig(({ mode }) => ({
   root: 'www',
   publicDir: 'public',
   base: mode === 'device' ? './' : '/',
   envDir: '..',
-  plugins: [cspPlugin(), cordovaScriptPlugin()],
+  plugins: [cspPlugin(), cordovaScriptPlugin(), ...offlinePlugin(mode)],
   // The browser build of the template engine: the same compiler without the Node source-map library.
   resolve: { alias: { handlebars: 'handlebars/dist/handlebars.js' } },
   build: {

@@ -83,7 +83,15 @@ export async function buildServer(
     cacheControl: false,
   });
   if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      decorateReply: false,
+      // The browser asks for the service worker afresh at every check for a new version.
+      setHeaders: (reply, path) => {
+        if (/[\\/]sw\.js$/.test(path)) reply.header('Cache-Control', 'no-cache');
+      },
+    });
   }
   app.addHook('onClose', async () => db.close());
   return app;

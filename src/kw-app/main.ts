@@ -25,6 +25,7 @@ import { installActionListener, registerAction } from './shell/actions';
 import { initHandler, isDeviceMode } from './shell/init';
 import { buildRoutes } from './shell/loader';
 import { createSharedToasts, TimetableToast } from './shell/notices';
+import { installOfflineSupport } from './shell/offline';
 import { attachWiring, frameworkEvents } from './shell/wiring';
 import { AppState, resetAppState } from './state';
 
@@ -69,6 +70,7 @@ async function start(): Promise<void> {
   AppState.isApp = isDeviceMode(window.location.href);
   // 4. The shared toasts.
   createSharedToasts();
+  installOfflineSupport(AppState.isApp);
   // 5. The stored session; without one, nothing of an earlier session stays.
   await CredentialStore.load(await chooseCredentialTransport(AppState.isApp));
   if (!APIKeyIsValid()) PreferenceStore.clear();
