@@ -15,6 +15,7 @@ import Accordion from 'framework7/components/accordion';
 import Tabs from 'framework7/components/tabs';
 import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
+import { escapeHTML } from './sanitize';
 
 Framework7.use([
   Dialog,
@@ -58,6 +59,34 @@ type F7 = InstanceType<typeof Framework7> & Record<string, any>; // eslint-disab
 
 let instance: F7 | null = null;
 
+type SmartSelectItem = Record<string, unknown> & { text?: unknown; value?: unknown; groupLabel?: unknown };
+type SmartSelectSelf = { renderItem(item: SmartSelectItem, index: number): string };
+const escapeOption = (value: unknown): unknown => (typeof value === 'string' ? escapeHTML(value) : value);
+
+// The framework builds a smart select's list and its shown value from the options' texts and
+// values as markup. The options hold service text, so both are escaped before they go in.
+const smartSelectParams = {
+  renderItems(this: SmartSelectSelf, items: SmartSelectItem[]): string {
+    return items
+      .map((item, index) =>
+        this.renderItem(
+          {
+            ...item,
+            text: escapeOption(item.text),
+            value: escapeOption(item.value),
+            groupLabel: escapeOption(item.groupLabel),
+          },
+          index,
+        ),
+      )
+      .join('');
+  },
+  // Always markup (a span), so that the framework inserts the escaped text as markup.
+  formatValueText(values: unknown[]): string {
+    return '<span>' + values.map((value) => escapeHTML(String(value ?? ''))).join(', ') + '</span>';
+  },
+};
+
 export function createApp(params: AppParams): F7 {
   instance = new Framework7({
     el: '#app',
@@ -80,6 +109,7 @@ export function createApp(params: AppParams): F7 {
     } as never,
     view: {},
     modal: { queueDialogs: true } as never,
+    smartSelect: smartSelectParams as never,
   } as never) as F7;
   return instance;
 }

@@ -180,3 +180,35 @@ test.describe('service markup', () => {
     expect(await hits(page)).toBe(0);
   });
 });
+
+test.describe('choices built from service text', () => {
+  test('a roll-call group named with markup shows as text in the chooser and its value', async ({ page }) => {
+    const label = 'Art &amp; Design <img src="x" onerror="window.__hit = 7"> "Y10"';
+    await page.route('**/api/2.0.1/staff/list/rollcallfiltervalues/**', (route) =>
+      route.fulfill({
+        json: [
+          { Value: 'ART"><img src=x onerror="window.__hit=8">', Label: label },
+          { Value: 'F2', Label: 'Form 2' },
+        ],
+      }),
+    );
+    await openApp(page);
+    await dismissMessages(page);
+    await signIn(page, 'staff.demo', 'staff');
+    await dismissMessages(page);
+    await go(page, '/staff/tab-staff-rollcall/');
+    const chooser = page.locator('#smartselect-rollcallFilter');
+    await expect(chooser.locator('select option')).toHaveCount(2);
+    await chooser.click();
+    const popup = page.locator('.popup.smart-select-popup.modal-in');
+    const shown = 'Art & Design <img src="x" onerror="window.__hit = 7"> "Y10"';
+    await expect(popup.locator('.item-title').first()).toHaveText(shown);
+    await expect(popup.locator('img')).toHaveCount(0);
+    await popup.locator('.item-title').first().click();
+    await expect(popup).toHaveCount(0);
+    await expect(chooser.locator('.item-after')).toHaveText(shown);
+    await expect(chooser.locator('.item-after img')).toHaveCount(0);
+    expect(await chooser.locator('select').inputValue()).toBe('ART"><img src=x onerror="window.__hit=8">');
+    expect(await hits(page)).toBe(0);
+  });
+});
