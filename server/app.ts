@@ -2,13 +2,13 @@
 // host with the template store, the image proxy, the stream host and the chart pins, and the
 // built app itself.
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb, type Db } from './db/db';
 import { seed } from './db/seed';
+import { registerSecurity } from './security';
 import type { RouteModule } from './context';
 import type { Settings } from './settings';
 
@@ -19,7 +19,7 @@ export async function buildServer(
   db: Db = openDb(settings.dbPath),
 ): Promise<FastifyInstance> {
   await seed(db, settings);
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: settings.trustProxy || false });
   app.decorate('db', db);
 
   // Request lines hold method, path and status only: header credentials are never written.
@@ -29,21 +29,7 @@ export async function buildServer(
     });
   }
 
-  // A phone web view has no web origin, and the service uses header credentials, not cookies.
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: [
-      'Content-Type',
-      'X-API-MAXCACHEAGE',
-      'X-API-USER',
-      'X-API-KEY',
-      'X-API-TYPE',
-      'X-API-PASSWORD',
-    ],
-    // The app reads when it may sign in again from a refusal.
-    exposedHeaders: ['Retry-After'],
-  });
+  await registerSecurity(app, settings);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -1,6 +1,13 @@
 // Passwords (scrypt), session keys (random, stored as a hash) and the checks every private
 // endpoint makes.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/db';
 
@@ -8,22 +15,82 @@ import type { Db } from './db/db';
 const SCRYPT = { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
+// Hashes on the calling thread: for seeding the database at the first start only.
 export function hashPassword(password: string, salt = randomBytes(16)): string {
   const hash = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: SCRYPT.maxmem,
-  });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+function scryptInPool(
+  password: string,
+  salt: Buffer,
+  length: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+// A password check runs scrypt in Node's thread pool, so the event loop goes on answering while
+// it works. At most `concurrent` checks run at once (each holds about 128 MiB); up to `queued`
+// more wait their turn; beyond that the check is refused at once (null) rather than queued.
+export type PasswordChecker = {
+  verify(password: string, stored: string): Promise<boolean | null>;
+  hash(password: string): Promise<string | null>;
+};
+
+export function passwordChecker({
+  concurrent,
+  queued,
+}: {
+  concurrent: number;
+  queued: number;
+}): PasswordChecker {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  async function bounded<T>(work: () => Promise<T>): Promise<T | null> {
+    if (running >= concurrent) {
+      if (waiting.length >= queued) return null;
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    } else {
+      running++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line, or is given back.
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  }
+  return {
+    verify: (password, stored) =>
+      bounded(async () => {
+        const [scheme, n, r, p, salt, hash] = stored.split('$');
+        if (scheme !== 'scrypt' || !salt || !hash) return false;
+        const expected = Buffer.from(hash, 'base64');
+        const actual = await scryptInPool(
+          password.normalize('NFC'),
+          Buffer.from(salt, 'base64'),
+          expected.length,
+          {
+            N: Number(n),
+            r: Number(r),
+            p: Number(p),
+            maxmem: SCRYPT.maxmem,
+          },
+        );
+        return actual.length === expected.length && timingSafeEqual(actual, expected);
+      }),
+    hash: (password) =>
+      bounded(async () => {
+        const salt = randomBytes(16);
+        const hash = await scryptInPool(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT);
+        return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+      }),
+  };
 }
 
 export const hashKey = (key: string): string => createHash('sha256').update(key).digest('hex');
@@ -80,6 +147,8 @@ export function requireUser(
   reply: FastifyReply,
   types: ReadonlyArray<SessionUser['type']> = ['parent', 'pupil', 'staff'],
 ): SessionUser | null {
+  // Whatever the outcome, the answer concerns one person's session: no cache may keep it.
+  reply.header('Cache-Control', 'no-store');
   const user = sessionUser(db, request);
   if (!user) {
     reply.code(401).send({ error: 'Sign-in required: the session is missing, wrong or expired.' });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/db';
 import { requirePupil, requireUser } from '../auth';
@@ -17,7 +17,8 @@ type Answer = { key: string; username: string; expiry: number; type: string; use
 beforeAll(async () => {
   server = await startTestServer('session', {
     // The expiry checks below count on sessions of 12 hours, whatever the environment says.
-    settings: { sessionHours: 12 },
+    // X-Forwarded-For names the address, so that the limits can be shown for several addresses.
+    settings: { sessionHours: 12, trustProxy: '127.0.0.1' },
     // A private endpoint of this test's own, guarded like every pupil endpoint of the service.
     extend: (app, db) =>
       app.get('/test-only/pupil/:pupilId', async (request, reply) => {
@@ -94,35 +95,191 @@ describe('sign-in', () => {
   });
 });
 
-describe('sign-in rate limit', () => {
-  it('answers 429 after five failures in 15 minutes, for that user only, until the window passes', async () => {
-    for (let i = 0; i < 5; i++) expect((await login('parent2.demo', 'parent', 'wrong' + i)).status).toBe(401);
-    expect((await login('parent2.demo', 'parent')).status).toBe(429);
-    expect((await login('PARENT2.demo', 'parent')).status).toBe(429);
-    expect((await login('pupil2.demo', 'pupil')).status).toBe(200);
+describe('sign-in limits', () => {
+  const from = (address: string, username: string, type: string, password = PASSWORD) =>
+    fetch(server.service + 'user/process/login', {
+      headers: {
+        'X-API-USER': username,
+        'X-API-PASSWORD': password,
+        'X-API-TYPE': type,
+        'X-Forwarded-For': address,
+      },
+    });
 
-    db.mutate('UPDATE login_failures SET at = at - ? WHERE username = ?', [15 * 60 * 1000, 'parent2.demo']);
-    expect((await login('parent2.demo', 'parent')).status).toBe(200);
+  afterEach(() => vi.useRealTimers());
+
+  const retryAfter = (response: Response): number => Number(response.headers.get('retry-after'));
+
+  it('refuse a name at one address after five failures there, while the owner signs in from another', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await from('203.0.113.5', 'parent2.demo', 'parent', 'wrong' + i)).status).toBe(401);
+    }
+    const refused = await from('203.0.113.5', 'parent2.demo', 'parent');
+    expect(refused.status).toBe(429);
+    expect(retryAfter(refused)).toBeGreaterThan(0);
+    expect(retryAfter(refused)).toBeLessThanOrEqual(15 * 60);
+    expect((await from('203.0.113.5', 'PARENT2.demo', 'parent')).status).toBe(429);
+    // The same name from another address, and another name from the same address, are not held back.
+    expect((await from('198.51.100.7', 'parent2.demo', 'parent')).status).toBe(200);
+    expect((await from('203.0.113.5', 'pupil2.demo', 'pupil')).status).toBe(200);
   });
 
-  it('says when the name may try again: when its oldest failure leaves the window', async () => {
-    for (let i = 0; i < 5; i++) expect((await login('pupil.demo', 'pupil', 'wrong' + i)).status).toBe(401);
-    db.mutate('UPDATE login_failures SET at = at - ? WHERE username = ?', [10 * 60 * 1000, 'pupil.demo']);
-    const refused = await login('pupil.demo', 'pupil');
+  it('let the name in again once the window has passed', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await from('203.0.113.6', 'staff2.demo', 'staff', 'wrong')).status).toBe(401);
+    expect((await from('203.0.113.6', 'staff2.demo', 'staff')).status).toBe(429);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1000);
+    expect((await from('203.0.113.6', 'staff2.demo', 'staff')).status).toBe(200);
+  });
+
+  it('say when the name may try again: when the window of its failures ends', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await from('203.0.113.9', 'pupil.demo', 'pupil', 'wrong')).status).toBe(401);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000);
+    const refused = await fetch(server.service + 'user/process/login', {
+      headers: {
+        'X-API-USER': 'pupil.demo',
+        'X-API-PASSWORD': PASSWORD,
+        'X-API-TYPE': 'pupil',
+        'X-Forwarded-For': '203.0.113.9',
+        Origin: 'null',
+      },
+    });
     expect(refused.status).toBe(429);
-    const wait = Number(refused.headers.get('retry-after'));
-    expect(wait).toBeGreaterThan(290);
-    expect(wait).toBeLessThanOrEqual(300);
+    expect(retryAfter(refused)).toBeGreaterThan(290);
+    expect(retryAfter(refused)).toBeLessThanOrEqual(300);
     // A phone app's page has another origin: it may read the header.
     expect(refused.headers.get('access-control-expose-headers')).toMatch(/retry-after/i);
-    db.mutate('DELETE FROM login_failures WHERE username = ?', ['pupil.demo']);
   });
 
-  it('counts only failures within the window', async () => {
-    for (let i = 0; i < 4; i++) expect((await login('staff2.demo', 'staff', 'wrong')).status).toBe(401);
-    db.mutate('UPDATE login_failures SET at = at - ? WHERE username = ?', [16 * 60 * 1000, 'staff2.demo']);
-    expect((await login('staff2.demo', 'staff', 'wrong')).status).toBe(401);
-    expect((await login('staff2.demo', 'staff')).status).toBe(200);
+  it('do not count a right password as a failure', async () => {
+    for (let i = 0; i < 4; i++)
+      expect((await from('203.0.113.8', 'staff.demo', 'staff', 'wrong')).status).toBe(401);
+    for (let i = 0; i < 3; i++) expect((await from('203.0.113.8', 'staff.demo', 'staff')).status).toBe(200);
+    expect((await from('203.0.113.8', 'staff.demo', 'staff', 'wrong')).status).toBe(401);
+    expect((await from('203.0.113.8', 'staff.demo', 'staff')).status).toBe(429);
+  });
+
+  it('take the address from the connection unless a trusted proxy forwards it', async () => {
+    const direct = await startTestServer('session-direct');
+    try {
+      const guess = (i: number) =>
+        fetch(direct.service + 'user/process/login', {
+          headers: {
+            'X-API-USER': 'parent.demo',
+            'X-API-PASSWORD': 'wrong',
+            'X-API-TYPE': 'parent',
+            'X-Forwarded-For': `192.0.2.${i}`,
+          },
+        });
+      for (let i = 0; i < 5; i++) expect((await guess(i)).status).toBe(401);
+      expect((await guess(99)).status).toBe(429);
+    } finally {
+      await direct.close();
+    }
+  });
+
+  it('refuse an address after its failures over all names reach the setting', async () => {
+    const small = await startTestServer('session-address', {
+      settings: { trustProxy: '127.0.0.1', signInFailuresPerAddress: 3 },
+    });
+    try {
+      const attempt = (address: string, username: string, type: string, password: string) =>
+        fetch(small.service + 'user/process/login', {
+          headers: {
+            'X-API-USER': username,
+            'X-API-PASSWORD': password,
+            'X-API-TYPE': type,
+            'X-Forwarded-For': address,
+          },
+        });
+      for (const name of ['a.nobody', 'b.nobody', 'parent.demo']) {
+        expect((await attempt('192.0.2.10', name, 'parent', 'wrong')).status).toBe(401);
+      }
+      const refused = await attempt('192.0.2.10', 'staff.demo', 'staff', PASSWORD);
+      expect(refused.status).toBe(429);
+      expect(retryAfter(refused)).toBeGreaterThan(0);
+      expect((await attempt('192.0.2.11', 'staff.demo', 'staff', PASSWORD)).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('password checks', () => {
+  it('run beside other requests, and beyond the queue answer 429 at once', async () => {
+    const busy = await startTestServer('session-busy', {
+      settings: { trustProxy: '127.0.0.1', passwordHashing: { concurrent: 1, queued: 2 } },
+    });
+    try {
+      const order: string[] = [];
+      const signIns = Array.from({ length: 6 }, (_, i) =>
+        fetch(busy.service + 'user/process/login', {
+          headers: {
+            'X-API-USER': `nobody.${i}`,
+            'X-API-PASSWORD': 'a guess',
+            'X-API-TYPE': 'parent',
+            'X-Forwarded-For': `192.0.2.${20 + i}`,
+          },
+        }).then((response) => {
+          order.push(String(response.status));
+          return response;
+        }),
+      );
+      // Requested after the sign-ins, answered while their passwords are still being checked.
+      const list = await fetch(busy.service + 'links/list');
+      order.push('list');
+      expect(list.status).toBe(200);
+      const answers = await Promise.all(signIns);
+      const statuses = answers.map((response) => response.status).sort();
+      expect(statuses).toEqual([401, 401, 401, 429, 429, 429]);
+      for (const response of answers.filter((r) => r.status === 429)) {
+        expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
+      }
+      // No checked password is answered before the list: each of them takes far longer.
+      expect(order.slice(0, order.indexOf('list'))).not.toContain('401');
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
+describe('sign-out', () => {
+  const logout = (headers: Record<string, string>) =>
+    fetch(server.service + 'user/process/logout', { method: 'POST', headers });
+
+  it('ends the session: the key answers 401 afterwards, and signing out again is still 200', async () => {
+    const answer = await signedIn('pupil.demo', 'pupil');
+    const other = await signedIn('pupil.demo', 'pupil');
+    const gone = await logout(sessionHeaders(answer));
+    expect(gone.status).toBe(200);
+    expect(gone.headers.get('cache-control')).toBe('no-store');
+    expect((await askForPupil('1003', sessionHeaders(answer))).status).toBe(401);
+    expect((await logout(sessionHeaders(answer))).status).toBe(200);
+    // The user's other session, on another phone, goes on.
+    expect((await askForPupil('1003', sessionHeaders(other))).status).toBe(200);
+  });
+
+  it.each([
+    ['no headers', () => ({})],
+    ['another user name', (h: Record<string, string>) => ({ ...h, 'X-API-USER': 'pupil2.demo' })],
+    ['another user type', (h: Record<string, string>) => ({ ...h, 'X-API-TYPE': 'staff' })],
+  ])('with %s answers 200 and leaves the session as it was', async (_what, change) => {
+    const answer = await signedIn('pupil.demo', 'pupil');
+    expect((await logout(change(sessionHeaders(answer)))).status).toBe(200);
+    expect((await askForPupil('1003', sessionHeaders(answer))).status).toBe(200);
+  });
+
+  it('after expiry deletes nothing that is not already gone', async () => {
+    const answer = await signedIn('pupil.demo', 'pupil');
+    const keyHash = createHash('sha256').update(answer.key).digest('hex');
+    db.mutate('UPDATE sessions SET expiry = ? WHERE key_hash = ?', [Date.now(), keyHash]);
+    const before = db.all('SELECT key_hash FROM sessions WHERE key_hash <> ?', [keyHash]);
+    expect((await askForPupil('1003', sessionHeaders(answer))).status).toBe(401);
+    expect((await logout(sessionHeaders(answer))).status).toBe(200);
+    expect(db.all('SELECT key_hash FROM sessions WHERE key_hash <> ?', [keyHash])).toEqual(before);
   });
 });
 
