@@ -112,6 +112,9 @@ describe('Hall lists', () => {
     ['a parent for a pupil not theirs', 'academic/list/hallsandtaskscompleted/1003', 'parent', 403],
     ['nobody signed in', 'academic/list/hallsandtaskspending/1003', undefined, 401],
     ['a pupil asking for a teacher’s Halls', 'staff/list/halls/JSM/pending', 'pupil', 403],
+    ['a malformed staff code', 'staff/list/halls/J%20SM/pending', 'staff', 400],
+    ['a staff code too long', `staff/list/halls/${'J'.repeat(13)}/past`, 'staff', 400],
+    ['a staff code with markup', 'staff/list/halls/%3Cb%3E/past', 'staff', 400],
   ])('refuses %s', async (_case, path, as, status) => {
     expect((await get(path, as ? who[as] : undefined)).status).toBe(status);
   });
@@ -284,6 +287,20 @@ describe('saving a Hall or task', () => {
     ['TeacherCode not the set’s teacher', hallFields({ TeacherCode: 'MPT' }), 'TeacherCode', 'staff'],
     ['SubjectCode not the set’s subject', hallFields({ SubjectCode: 'EN' }), 'SubjectCode', 'staff'],
     ['a pupil’s task added by someone else', taskFields({ AddedBy: '1004' }), 'AddedBy', 'pupil'],
+    ['Task holding NUL', hallFields({ Task: 'Read\u0000 p. 4' }), 'Task', 'staff'],
+    ['Task holding a right-to-left override', hallFields({ Task: 'Due \u202Efdp.exe' }), 'Task', 'staff'],
+    [
+      'SubjectName holding a left-to-right isolate',
+      hallFields({ SubjectName: '\u2066Maths' }),
+      'SubjectName',
+      'staff',
+    ],
+    [
+      'TeacherName holding a pop directional formatting',
+      hallFields({ TeacherName: 'Mr X\u202C' }),
+      'TeacherName',
+      'staff',
+    ],
   ] satisfies BadSave[])(
     'answers 400 naming the field when %s, and writes nothing',
     async (_case, fields, field, as) => {

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db/db';
 import { maySeePupil, requirePupil, requireUser, type SessionUser } from '../auth';
 import { dayFromOffset, isoDay, type DateValue } from '../dates';
+import { STAFF_CODE } from './staff';
 
 // Work is due at the start of the school day of its due date.
 export const DUE_TIME = '09:00';
@@ -156,6 +157,11 @@ const hallRules: Rule[] = [
   { name: 'AddedBy', valid: code(20), reason: 'must be a staff code or a pupil id.' },
 ];
 
+// NUL cuts texts short in other systems, and the bidirectional embeddings, overrides and isolates
+// make a text read differently from what it holds.
+// eslint-disable-next-line no-control-regex -- NUL is what this looks for
+const UNSAFE_CHARACTERS = /[\u0000\u202A-\u202E\u2066-\u2069]/;
+
 export function readFields(
   body: unknown,
   rules: Rule[],
@@ -166,6 +172,9 @@ export function readFields(
   for (const rule of rules) {
     const value = given[rule.name];
     if (value === undefined) return { error: `${rule.name} is missing.` };
+    if (typeof value === 'string' && UNSAFE_CHARACTERS.test(value)) {
+      return { error: `${rule.name} must not hold NUL or bidirectional override characters.` };
+    }
     if (typeof value !== 'string' || !rule.valid(value)) return { error: `${rule.name} ${rule.reason}` };
     fields[rule.name] = value;
   }
@@ -298,7 +307,10 @@ export default function homeworkRoutes(app: FastifyInstance, { db, settings }: S
     app.get(root + `staff/list/halls/:code/${which}`, async (request, reply) => {
       if (!requireUser(db, request, reply, ['staff'])) return reply;
       const { code: staffCode } = request.params as { code: string };
-      const halls = staffHalls(db, staffCode, which);
+      if (!STAFF_CODE.test(staffCode)) {
+        return reply.code(400).send({ error: 'The staff code is missing or malformed.' });
+      }
+      const halls = staffHalls(db, staffCode.toUpperCase(), which);
       return reply.send(halls.length ? halls : NO_DATA);
     });
   }

@@ -14,7 +14,7 @@ import {
   type PupilRow,
 } from './pupil';
 
-const STAFF_CODE = /^[A-Za-z0-9]{1,12}$/;
+export const STAFF_CODE = /^[A-Za-z0-9]{1,12}$/;
 
 type StaffRow = {
   staff_code: string;
