@@ -167,6 +167,35 @@ test.describe('signing out', () => {
     await expect(page.locator('#span-userFullName')).toHaveText('');
   });
 
+  test('tells the service, whose key then answers 401; offline the app signs out all the same', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const who = await signIn(page, 'pupil.demo', 'pupil');
+    const headers = { 'X-API-USER': who.username, 'X-API-KEY': who.key, 'X-API-TYPE': who.type };
+    const diary = () => page.request.get('/api/2.0.1/schedule/list/events/1003', { headers });
+    expect((await diary()).status()).toBe(200);
+
+    await startSignOut(page);
+    const told = page.waitForResponse((r) => r.url().endsWith('/user/process/logout'));
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+    expect((await told).status()).toBe(200);
+    await expectAudience(page, 'public', 10);
+    expect((await diary()).status()).toBe(401);
+
+    // No answer at all: the session on the phone ends at once, and the key is left to run out.
+    const again = await signIn(page, 'pupil.demo', 'pupil');
+    await page.route('**/user/process/logout', (route) => route.abort('internetdisconnected'));
+    await startSignOut(page);
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+    await expectAudience(page, 'public', 10);
+    expect(await page.evaluate(() => localStorage.getItem('KelworthAPItype'))).toBeNull();
+    const kept = await page.request.get('/api/2.0.1/schedule/list/events/1003', {
+      headers: { 'X-API-USER': again.username, 'X-API-KEY': again.key, 'X-API-TYPE': again.type },
+    });
+    expect(kept.status()).toBe(200);
+  });
+
   test('cancelled, keeps the session and every key', async ({ page }) => {
     await openApp(page);
     await signIn(page, 'pupil.demo', 'pupil');
@@ -195,6 +224,10 @@ test.describe('signing out', () => {
     // Read the messages first: any other toast would push the open warning off the screen.
     await acknowledgeMessages(page);
 
+    const signOuts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/user/process/logout')) signOuts.push(request.url());
+    });
     const answered = page.waitForResponse((r) => r.url().includes('/contacts/list/'));
     await go(page, '/contacts/');
     expect((await answered).status()).toBe(401);
@@ -204,6 +237,8 @@ test.describe('signing out', () => {
     await expect.poll(async () => (await credentialRecord(page)).found).toBe(false);
     await go(page, '/');
     await expectAudience(page, 'public', 10);
+    // A refused key is already gone: the app asks the service to delete nothing.
+    expect(signOuts).toEqual([]);
   });
 });
 

@@ -315,6 +315,32 @@ describe('doLogout', () => {
     expect(AppState.loggedIn).toBe(false);
   });
 
+  it('tells the service to forget the key, and ends the local session without waiting for it', () => {
+    doLogout();
+    confirms[0].ok();
+    expect(sent).toHaveLength(2);
+    const { options } = sent[1];
+    expect(options.url).toBe(config.serviceRoot + 'user/process/logout');
+    expect(options.method).toBe('POST');
+    expect(options.headers).toMatchObject({
+      'X-API-USER': answers.parent.username,
+      'X-API-KEY': answers.parent.key,
+      'X-API-TYPE': 'parent',
+      'X-API-PASSWORD': '',
+    });
+    // Signed out before any answer; a failed call changes nothing and shows nothing.
+    expect(AppState.loggedIn).toBe(false);
+    const shown = ui.length;
+    sent[1].fail({}, 0);
+    expect(ui).toHaveLength(shown);
+    expect(AppState.loggedIn).toBe(false);
+  });
+
+  it('sends nothing when cancelled', () => {
+    doLogout();
+    expect(sent).toHaveLength(1);
+  });
+
   it('changes nothing until confirmed', () => {
     doLogout();
     expect(AppState.loggedIn).toBe(true);

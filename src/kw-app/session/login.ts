@@ -5,6 +5,8 @@ import { CredentialStore } from '../../platform/credentials';
 import { PreferenceStore } from '../../platform/preferences';
 import { config } from '../config';
 import { KWAPI_Request } from '../service/client';
+import { APIHeaders } from '../service/headers';
+import { AppState } from '../state';
 import { APIKeyIsValid, clearStore, forgetUser } from './validate';
 
 const SIGN_IN_FAILED = 'Sign in failed!';
@@ -112,8 +114,22 @@ export function doLoginTypeButtons(button: HTMLElement): void {
   if (radio) radio.checked = true;
 }
 
+// Asks the service to forget the session key, with the header set as it stands before sign-out.
+// Best effort: the app does not wait, and without an answer (offline) the key simply runs out.
+export function endServiceSession(): void {
+  if (!AppState.loggedIn || AppState.thisAPIKey === '') return;
+  KWAPI_Request(
+    { url: config.serviceRoot + 'user/process/logout', method: 'POST', headers: { ...APIHeaders() } },
+    () => undefined,
+    (_request, status) => console.log('Sign-out call failed with code:' + status + '.'),
+  );
+}
+
 export function doLogout(): void {
-  confirmDialog('All data and preferences will be deleted.', 'Sign out?', () => forgetUser());
+  confirmDialog('All data and preferences will be deleted.', 'Sign out?', () => {
+    endServiceSession();
+    forgetUser();
+  });
 }
 
 function onLoginScreenOpen(): void {
