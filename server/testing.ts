@@ -97,14 +97,17 @@ export async function signInHeaders(
   return { 'X-API-USER': username, 'X-API-KEY': key, 'X-API-TYPE': type };
 }
 
-// Signs in every account of a table, one after another, answering their headers under the same names.
+// Signs in every account of a table, all at once (the server checks as many passwords at a time
+// as it allows), answering their headers under the same names.
 export async function signInEach<Name extends string>(
   server: TestServer,
   accounts: Record<Name, readonly [username: string, type: string]>,
 ): Promise<Record<Name, Record<string, string>>> {
-  const headers = {} as Record<Name, Record<string, string>>;
-  for (const [name, [username, type]] of Object.entries(accounts) as [Name, readonly [string, string]][]) {
-    headers[name] = await signInHeaders(server, username, type);
-  }
-  return headers;
+  const entries = Object.entries(accounts) as [Name, readonly [string, string]][];
+  const signedIn = await Promise.all(
+    entries.map(
+      async ([name, [username, type]]) => [name, await signInHeaders(server, username, type)] as const,
+    ),
+  );
+  return Object.fromEntries(signedIn) as Record<Name, Record<string, string>>;
 }
