@@ -34,5 +34,7 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Server tests start a stand-in and sign accounts in with real password hashing in their hooks.
+    hookTimeout: 30000,
   },
 }));
