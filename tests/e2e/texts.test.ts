@@ -104,6 +104,25 @@ test.describe('plain service text', () => {
   });
 });
 
+test.describe('labels set by the app', () => {
+  test("a child's label shows its character references as characters", async ({ page }) => {
+    await page.route('**/api/2.0.1/parent/list/pupils/', async (route) => {
+      const answer = (await (await route.fetch()).json()) as Record<string, unknown>[];
+      answer[0].PupilLabel = 'Olly &amp; Ashworth <b>(4A)</b>';
+      await route.fulfill({ json: answer });
+    });
+    await openApp(page);
+    await dismissMessages(page);
+    await signIn(page, 'parent.demo', 'parent');
+    await dismissMessages(page);
+    await page.waitForFunction(() => localStorage.getItem('ts:pupils-list') !== null);
+    await go(page, '/diary/');
+    const diary = page.locator('.view-main .page-current[data-name="diary"]');
+    await expect(diary.locator('.label-pupil-name').first()).toHaveText('Olly & Ashworth <b>(4A)</b>');
+    await expect(diary.locator('.label-pupil-name b')).toHaveCount(0);
+  });
+});
+
 test.describe('service markup', () => {
   test('a message keeps its inline formatting and safe links, and nothing else', async ({ page }) => {
     await page.route('**/api/2.0.1/messages/list/**', (route) =>

@@ -117,11 +117,14 @@ describe('campus map', () => {
     );
   });
 
-  it('shows a point’s title as text, never as markup', () => {
-    reply = { ok: true, data: [point('<img src=x data-bad="1">', 'A')] };
+  it('shows a point’s title as text, never as markup, its character references as characters', () => {
+    reply = { ok: true, data: [point('Art &amp; Design <img src=x data-bad="1">', 'A')] };
     renderMap(mapEl());
     expect(document.querySelector('[data-bad]')).toBeNull();
-    expect(legend()[0].textContent).toContain('<img src=x data-bad="1">');
+    expect(legend()[0].textContent).toContain('Art & Design <img src=x data-bad="1">');
+    expect(calls.find((call) => call.kind === 'marker')?.options.title).toBe(
+      'Art & Design <img src=x data-bad="1">',
+    );
   });
 
   it('shows an empty legend line for NoData and still closes the dialog', () => {

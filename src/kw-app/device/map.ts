@@ -8,6 +8,7 @@ import {
   mapsServiceConfigured,
   mapsServicePresent,
 } from '../../platform/maps';
+import { decodeReferences } from '../../platform/sanitize';
 import { user_os } from '../../client-detection';
 import { config } from '../config';
 import { KWAPI_GetJSON } from '../service/client';
@@ -66,7 +67,7 @@ function legendItem(point: PointOfInterest, position: number): HTMLLIElement {
   badgeEl.textContent = badge.text;
   const title = document.createElement('span');
   title.className = 'map-legend-title';
-  title.textContent = String(point.title ?? '');
+  title.textContent = decodeReferences(point.title);
   link.append(badgeEl, title);
   item.append(link);
   return item;
@@ -79,7 +80,7 @@ function drawCampusMap(mapEl: HTMLElement, legendEl: HTMLElement | null, data: u
   points.forEach((point) =>
     addMarker(map, {
       position: { lat: Number(point.lat), lng: Number(point.long) },
-      title: String(point.title ?? ''),
+      title: decodeReferences(point.title),
       zIndex: Number(point.zindex),
       icon: pinIconAddress(point),
     }),

@@ -4,6 +4,7 @@ import { createToast } from '../../platform/dialogs';
 import { previousUrl } from '../../platform/framework';
 import { PreferenceStore } from '../../platform/preferences';
 import { escapeMarkup } from '../../platform/templates';
+import { decodeReferences } from '../../platform/sanitize';
 import { isStale, KWAPI_Fetch, restoreContainer } from '../render/containers';
 import { registerAction } from '../shell/actions';
 import { AppState } from '../state';
@@ -136,6 +137,6 @@ export function registerPeopleActions(): void {
   registerAction('SelectThisPupil', (el) => SelectThisPupil(el));
   // Pages whose loader writes no labels of its own name the selected pupil as they come in.
   registerAction('ShowPupilLabel', (el) => {
-    el.textContent = AppState.thisPupilLabel;
+    el.textContent = decodeReferences(AppState.thisPupilLabel);
   });
 }

@@ -12,6 +12,7 @@ import {
 import { closeDialog, openPreloader } from '../../platform/dialogs';
 import { app, type FrameworkRoute, type RouteContext } from '../../platform/framework';
 import { fetchTemplate, renderCached, templateFailureStatus } from '../../platform/templates';
+import { decodeReferences } from '../../platform/sanitize';
 import { groupDataSet } from '../render/grouping';
 import {
   KWAPI_GetJSON,
@@ -43,9 +44,11 @@ function send(row: LoaderRow, params: Params, success: Success, failure: Failure
   else KWAPI_WithHeaders(url, 'GET', request.cacheAge, success, failure, { keep: true });
 }
 
+// The labels are service text: character references show as their characters.
 export function setTextOf(className: string, text: string): void {
+  const shown = decodeReferences(text);
   document.querySelectorAll<HTMLElement>('.' + className).forEach((element) => {
-    element.textContent = text;
+    element.textContent = shown;
   });
 }
 

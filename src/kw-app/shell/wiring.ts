@@ -2,6 +2,7 @@
 // attachment. The screen framework's app events are all routed through dispatch().
 import { closeDialog } from '../../platform/dialogs';
 import { PreferenceStore } from '../../platform/preferences';
+import { decodeReferences } from '../../platform/sanitize';
 import { initAmountPage } from '../lists/amounts';
 import { wirePullToRefresh } from '../lists/ptr';
 import { checkMessages } from '../messages/messages';
@@ -63,7 +64,7 @@ export const wiringTable: Row[] = [
     target: 'any',
     handler: () => {
       const name = document.getElementById('span-userFullName');
-      if (name) name.textContent = PreferenceStore.get('KelworthAPIuserFullName');
+      if (name) name.textContent = decodeReferences(PreferenceStore.get('KelworthAPIuserFullName'));
     },
   },
   { event: 'pageBeforeIn', target: 'any', handler: () => showOnlyAppropriateContent() },
