@@ -2,8 +2,13 @@
 // the one that is showing and is harmless when none is. Texts are markup.
 import { app, hasApp } from './framework';
 
-export function openPreloader(text: string, color = 'blue'): void {
-  app().dialog.preloader(text, color);
+export type DialogHandle = { close(): void };
+
+// The handle closes this dialog only: the one showing, or one still waiting for its turn.
+export function openPreloader(text: string, color = 'blue'): DialogHandle {
+  const dialog = app().dialog.preloader(text, color) as { params?: unknown; close(): unknown };
+  // A closed preloader is destroyed by the framework (its parameters go): nothing to close then.
+  return { close: () => void (dialog.params && dialog.close()) };
 }
 
 export function openProgress(text: string): void {

@@ -15,6 +15,7 @@ import Accordion from 'framework7/components/accordion';
 import Tabs from 'framework7/components/tabs';
 import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
+import { guardRouter } from './navigation';
 import { escapeHTML } from './sanitize';
 
 Framework7.use([
@@ -129,8 +130,21 @@ type Loose = Record<string, any>;
 
 export type View = { router: Loose; el: HTMLElement };
 
+// Page transitions are off under automation, so that browser tests do not wait for them; a test
+// that is about the transitions themselves sets kelworthAnimations before the app starts.
+export function pageAnimations(win: Window & { kelworthAnimations?: unknown } = window): boolean {
+  return !win.navigator.webdriver || win.kelworthAnimations === true;
+}
+
 export function createMainView(selector: string, url: string): View {
-  return app().views.create(selector, { url, browserHistory: false, animate: !navigator.webdriver }) as View;
+  const home = document.querySelector<HTMLElement>(`${selector} > .page`);
+  const view = app().views.create(selector, {
+    url,
+    browserHistory: false,
+    animate: pageAnimations(),
+  }) as View;
+  guardRouter(view.router, home);
+  return view;
 }
 
 function mainRouter(): Loose | null {
@@ -158,6 +172,35 @@ export function currentUrl(): string {
 
 export function previousUrl(): string {
   return (mainRouter()?.previousRoute?.url as string | undefined) ?? '';
+}
+
+// The overlays that the phone's Back button closes, topmost first: dialogs, then popups, sheets,
+// popovers and the login screen (whichever is drawn on top), then an open side panel. Toasts are
+// not among them: a warning waits for its own button. False when none is open.
+const OVERLAYS =
+  '.dialog.modal-in, .popup.modal-in, .login-screen.modal-in, .sheet-modal.modal-in, ' +
+  '.popover.modal-in, .actions-modal.modal-in';
+
+export function closeTopmostOverlay(): boolean {
+  if (!instance) return false;
+  const open = [...document.querySelectorAll<HTMLElement>(OVERLAYS)];
+  const layer = (el: HTMLElement): number => Number.parseInt(getComputedStyle(el).zIndex, 10) || 0;
+  let top: HTMLElement | null = null;
+  for (const el of open) if (!top || layer(el) >= layer(top)) top = el;
+  if (top) {
+    const modal = (top as HTMLElement & { f7Modal?: { close(): unknown } }).f7Modal;
+    if (modal) modal.close();
+    else if (top.classList.contains('login-screen')) instance.loginScreen.close(top);
+    else if (top.classList.contains('popup')) instance.popup.close(top);
+    else instance.dialog.close(top);
+    return true;
+  }
+  const panel = document.querySelector<HTMLElement>('.panel.panel-in');
+  if (panel) {
+    instance.panel.close(panel);
+    return true;
+  }
+  return false;
 }
 
 export function closeLoginScreen(): void {

@@ -1,21 +1,25 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const dialogs = vi.hoisted(() => ({ opened: [] as string[], closes: 0 }));
-const rendered = vi.hoisted(() => ({ contexts: [] as unknown[], templates: [] as string[] }));
+const dialogs = vi.hoisted(() => ({ opened: [] as string[], closes: 0, ownCloses: 0 }));
+const rendered = vi.hoisted(() => ({ contexts: [] as unknown[], templates: [] as string[], broken: false }));
 const reported = vi.hoisted(() => ({ statuses: [] as number[] }));
 
 vi.mock('../../platform/dialogs', () => ({
-  openPreloader: (text: string) => dialogs.opened.push(text),
+  openPreloader: (text: string) => {
+    dialogs.opened.push(text);
+    return { close: () => (dialogs.ownCloses += 1) };
+  },
   closeDialog: () => (dialogs.closes += 1),
 }));
 vi.mock('../../platform/framework', () => ({ app: () => ({ once: () => undefined }) }));
 vi.mock('../../platform/templates', () => ({
   fetchTemplate: (address: string) => (rendered.templates.push(address), Promise.resolve('template text')),
-  renderCached: (_text: string, context: unknown) => (
-    rendered.contexts.push(context),
-    '<div class="page"></div>'
-  ),
+  renderCached: (text: string, context: unknown) => {
+    if (rendered.broken) throw new Error('Parse error on line 1');
+    rendered.contexts.push(context);
+    return '<div class="page"></div>';
+  },
 }));
 vi.mock('./notices', () => ({
   doAPIerror: (_request: unknown, status: number) => reported.statuses.push(status),
@@ -24,6 +28,7 @@ vi.mock('./notices', () => ({
 import { routeTable, TemplateStore, type LoaderRow, type RouteRow } from '../../kw-app-routes';
 import { config } from '../config';
 import { AppState, resetAppState } from '../state';
+import { leaveLoads, preparing } from '../../platform/navigation';
 import { runLoader } from './loader';
 
 // Every loader row of the table, by its route path or its tab id.
@@ -54,6 +59,8 @@ beforeEach(() => {
   };
   dialogs.opened = [];
   dialogs.closes = 0;
+  dialogs.ownCloses = 0;
+  rendered.broken = false;
   rendered.contexts = [];
   rendered.templates = [];
   reported.statuses = [];
@@ -314,5 +321,105 @@ describe('amounts: commit on success, roll back on failure', () => {
     const resolved = await load('/terms/');
     expect(resolved).toEqual([]);
     expect(reported.statuses).toHaveLength(1);
+  });
+});
+
+describe('a load and the navigation it belongs to', () => {
+  // Runs a loader whose answer waits until the test lets it through.
+  function heldLoad(key: string, params: Record<string, string> = {}) {
+    let release: () => void = () => undefined;
+    vi.stubGlobal('fetch', (url: string) => {
+      sent.push({ url, headers: {} });
+      return new Promise<Response>((done) => {
+        release = () => done(new Response(answer.body, { status: answer.status }));
+      });
+    });
+    const outcomes: string[] = [];
+    const row = loaderRows(routeTable).get(key)!;
+    runLoader(
+      row,
+      params,
+      () => outcomes.push('resolved'),
+      () => outcomes.push('rejected'),
+    );
+    return { outcomes, release: () => release() };
+  }
+
+  it('left for another navigation, it closes its own dialog at once and resolves nothing later', async () => {
+    const held = heldLoad('tab-weather-forecast');
+    expect(dialogs.opened).toEqual(['Compiling weather data&hellip;']);
+    leaveLoads();
+    expect(dialogs.ownCloses).toBe(1);
+    expect(held.outcomes).toEqual(['rejected']);
+    held.release();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(held.outcomes).toEqual(['rejected']);
+    expect(rendered.contexts).toEqual([]);
+    expect(dialogs.closes).toBe(0);
+    expect(reported.statuses).toEqual([]);
+  });
+
+  it('left after it resolved, it has nothing more to give up', async () => {
+    const held = heldLoad('/terms/');
+    held.release();
+    for (let i = 0; i < 5; i++) await settle();
+    leaveLoads();
+    expect(held.outcomes).toEqual(['resolved']);
+    expect(dialogs.ownCloses).toBe(0);
+  });
+
+  it('failing after it was left, it reports nothing', async () => {
+    answer = { status: 500, body: '' };
+    const held = heldLoad('/news/:itemCount', { itemCount: '13' });
+    leaveLoads();
+    held.release();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(reported.statuses).toEqual([]);
+    expect(held.outcomes).toEqual(['rejected']);
+  });
+
+  it('preparing the previous page out of sight, it opens no dialog and fails quietly', async () => {
+    answer = { status: 500, body: '' };
+    AppState.itemCount.results = 'more';
+    const resolved: string[] = [];
+    const outcomes: string[] = [];
+    preparing(() =>
+      runLoader(
+        loaderRows(routeTable).get('/results/:itemCount')!,
+        { itemCount: 'more' },
+        (content) => resolved.push(content),
+        () => outcomes.push('rejected'),
+      ),
+    );
+    for (let i = 0; i < 5; i++) await settle();
+    expect(dialogs.opened).toEqual([]);
+    expect(dialogs.closes).toBe(0);
+    expect(reported.statuses).toEqual([]);
+    expect(outcomes).toEqual(['rejected']);
+    expect(AppState.itemCount.results).toBe('some');
+  });
+
+  it('a template that cannot be rendered ends the navigation instead of leaving it waiting', async () => {
+    rendered.broken = true;
+    const held = heldLoad('/terms/');
+    held.release();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(held.outcomes).toEqual(['rejected']);
+    expect(dialogs.closes).toBe(1);
+    expect(reported.statuses).toEqual([0]);
+  });
+
+  it.each([
+    [
+      '/team-stats/:TeamID',
+      { TeamID: '../../staff/list/houses/' },
+      service + 'sport/list/history/all/..%2F..%2Fstaff%2Flist%2Fhouses%2F',
+    ],
+    ['/news-story/:id', { id: '7&count=999' }, feeds + 'news/story/?id=7%26count%3D999'],
+    ['/news-story/:id', { id: '50%' }, feeds + 'news/story/?id=50%25'],
+    ['/fixtures/:itemCount', { itemCount: 'some' }, service + 'sport/list/some/fixtures'],
+  ])('the address parameters of %s stay one part of the request path', async (key, params, url) => {
+    await load(key, params);
+    expect(sent.map((request) => request.url)).toEqual([url]);
   });
 });

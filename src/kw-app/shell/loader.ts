@@ -9,8 +9,9 @@ import {
   type RouteRow,
   type TabRow,
 } from '../../kw-app-routes';
-import { closeDialog, openPreloader } from '../../platform/dialogs';
+import { closeDialog, openPreloader, type DialogHandle } from '../../platform/dialogs';
 import { app, type FrameworkRoute, type RouteContext } from '../../platform/framework';
+import { beginLoad, shellRoute, type Load } from '../../platform/navigation';
 import { fetchTemplate, renderCached, templateFailureStatus } from '../../platform/templates';
 import { decodeReferences } from '../../platform/sanitize';
 import { groupDataSet } from '../render/grouping';
@@ -30,13 +31,22 @@ export type Resolve = (content: string) => void;
 // Ends a navigation that will show nothing, so that the router takes the next one.
 export type Reject = () => void;
 
+// The router hands over address parameters decoded; each goes into the request path as one
+// segment, so that a "/", "?" or "&" in an address cannot reach another endpoint.
+export function pathSafe(params: Params): Params {
+  const safe: Params = {};
+  for (const [name, value] of Object.entries(params))
+    safe[name] = typeof value === 'string' ? encodeURIComponent(value) : value;
+  return safe;
+}
+
 function send(row: LoaderRow, params: Params, success: Success, failure: Failure): void {
   const source = row.source;
   if ('list' in source) {
     success(AppState[source.list]);
     return;
   }
-  const url = (source.root === 'service' ? KWAPIRoot : FeedsRoot) + source.path(params);
+  const url = (source.root === 'service' ? KWAPIRoot : FeedsRoot) + source.path(pathSafe(params));
   const request = source.request;
   // Every page is built from a kept answer when no answer comes.
   if (request.form === 'plain') KWAPI_GetJSON(url, success, failure, { keep: true });
@@ -57,12 +67,14 @@ const labelSteps = {
   staffLabels: () => setTextOf('label-staff-name', AppState.thisStaffLabel),
 };
 
-function afterResolving(row: LoaderRow): void {
+function afterResolving(row: LoaderRow, load: Load): void {
   for (const step of row.after ?? []) {
     if (step === 'amount' && row.amount)
       AppState.previousItemCount[row.amount] = AppState.itemCount[row.amount];
-    else if (step === 'close') closeDialog();
-    else if (step === 'pupilLabels' || step === 'staffLabels') {
+    else if (step === 'close') {
+      // A page prepared out of sight opened no dialog of its own.
+      if (!load.preload) closeDialog();
+    } else if (step === 'pupilLabels' || step === 'staffLabels') {
       labelSteps[step]();
       // A page of its own is not in the document yet: label it again once it is.
       app().once('pageInit tabInit' as never, labelSteps[step] as never);
@@ -70,62 +82,107 @@ function afterResolving(row: LoaderRow): void {
   }
 }
 
-function fail(row: LoaderRow, request: RequestInfo, status: number, reject: Reject): void {
-  closeDialog();
-  if (row.failureLog) console.log(row.failureLog);
-  doAPIerror(request, status);
+function fail(row: LoaderRow, load: Load, request: RequestInfo, status: number, reject: Reject): void {
+  load.end();
+  // A page prepared out of sight fails quietly: going back to it loads it again, and reports then.
+  if (!load.preload) {
+    closeDialog();
+    if (row.failureLog) console.log(row.failureLog);
+    doAPIerror(request, status);
+  }
   if (row.amount) AppState.itemCount[row.amount] = AppState.previousItemCount[row.amount];
   reject();
 }
 
 // Opens the preloader, fetches, groups, renders the row's template and hands the markup over.
+// A load that the user leaves for another navigation closes its preloader at once and hands
+// nothing over when its answer comes.
 export function runLoader(
   row: LoaderRow,
   params: Params,
   resolve: Resolve,
   reject: Reject = () => undefined,
 ): void {
-  openPreloader(row.progress, 'blue');
-  if (row.safety) setTimeout(closeDialog, row.safety);
+  let dialog: DialogHandle | null = null;
+  const load = beginLoad(() => {
+    dialog?.close();
+    reject();
+  });
+  if (!load.preload) {
+    dialog = openPreloader(row.progress, 'blue');
+    if (row.safety) setTimeout(closeDialog, row.safety);
+  }
   send(
     row,
     params,
     (data, keptAt) => {
+      if (!load.current) return;
       const context = (row.group === null ? data : groupDataSet(data, row.group)) as Record<string, unknown>;
       if (row.pageTitle) {
         context.PageTitle = row.pageTitle;
-        closeDialog();
+        if (!load.preload) closeDialog();
       }
       const template = typeof row.template === 'function' ? row.template() : row.template;
       const address = TemplateStore + template;
       fetchTemplate(address).then(
         (text) => {
+          if (!load.current) return;
+          let content: string;
+          try {
+            content = renderCached(text, context);
+          } catch (error) {
+            // A template that cannot be rendered must not leave the router waiting for ever.
+            console.error('Template ' + address + ' could not be rendered:', error);
+            fail(row, load, { url: address, method: 'GET', status: 0 }, 0, reject);
+            return;
+          }
+          load.end();
           expectKeptContent(keptAt);
-          resolve(renderCached(text, context));
-          expectKeptContent(undefined);
-          afterResolving(row);
+          try {
+            resolve(content);
+          } finally {
+            expectKeptContent(undefined);
+          }
+          afterResolving(row, load);
         },
         (reason: unknown) => {
+          if (!load.current) return;
           const status = templateFailureStatus(reason);
-          fail(row, { url: address, method: 'GET', status }, status, reject);
+          fail(row, load, { url: address, method: 'GET', status }, status, reject);
         },
       );
     },
-    (request, status) => fail(row, request, status, reject),
+    (request, status) => load.current && fail(row, load, request, status, reject),
   );
 }
 
 // A plain page is shown as fetched; a template page is compiled with no context of the app's own.
 function pageContent(path: string, compile: boolean, resolve: Resolve, reject: Reject): void {
   const address = TemplateStore + path;
-  fetchTemplate(address).then(
-    (text) => resolve(compile ? renderCached(text, {}) : text),
-    (reason: unknown) => {
-      const status = templateFailureStatus(reason);
+  const load = beginLoad(reject);
+  const failed = (status: number) => {
+    load.end();
+    if (!load.preload) {
       closeDialog();
       doAPIerror({ url: address, method: 'GET', status }, status);
-      reject();
+    }
+    reject();
+  };
+  fetchTemplate(address).then(
+    (text) => {
+      if (!load.current) return;
+      let content: string;
+      try {
+        content = compile ? renderCached(text, {}) : text;
+      } catch (error) {
+        console.error('Template ' + address + ' could not be rendered:', error);
+        failed(0);
+        return;
+      }
+      load.end();
+      resolve(content);
     },
+    (reason: unknown) => load.current && failed(templateFailureStatus(reason)),
   );
 }
 
@@ -158,7 +215,7 @@ export function buildRoutes(table: RouteRow[]): FrameworkRoute[] {
   return table.map((row): FrameworkRoute => {
     switch (row.kind) {
       case 'shell':
-        return { path: row.path, alias: row.alias && matchPath(row.alias), pageName: 'index' };
+        return shellRoute(row.path, row.alias && matchPath(row.alias));
       case 'redirect':
         return { path: matchPath(row.path), redirect: () => row.to() };
       case 'loader':

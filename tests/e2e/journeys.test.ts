@@ -1,0 +1,353 @@
+// Journeys through the app as a person taps through it, with page transitions on, on both
+// themes: however deep they go, Back walks back one page at a time to the home page, and the
+// home route always shows the home page.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, go } from './fixtures';
+import { signIn, type UserType } from './sign-in';
+
+const themes = [
+  {
+    name: 'iOS',
+    root: 'ios',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  },
+  {
+    name: 'Material',
+    root: 'md',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  },
+];
+
+const current = (page: Page): Locator => page.locator('.view-main > .page.page-current');
+
+// Waits until no page is moving and no dialog is up or on its way out.
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.view-main [class*="router-transition"]')).toHaveCount(0);
+  await expect(
+    page.locator('.view-main.router-transition-forward, .view-main.router-transition-backward'),
+  ).toHaveCount(0);
+  await expect(page.locator('.view-main > .page.page-next')).toHaveCount(0);
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await expect(page.locator('.dialog-backdrop.backdrop-in')).toHaveCount(0);
+}
+
+async function expectPage(page: Page, name: string): Promise<void> {
+  await expect(current(page)).toHaveAttribute('data-name', name);
+  await settled(page);
+}
+
+// The Back link in the navigation bar of the page being shown (iOS keeps the bars in a stack of
+// their own beside the pages).
+function backLink(page: Page): Locator {
+  return page
+    .locator('.view-main .navbars .navbar-current a.back, .view-main > .page-current .navbar a.back')
+    .first();
+}
+
+async function tapBack(page: Page, to: string): Promise<void> {
+  await backLink(page).click();
+  await expectPage(page, to);
+}
+
+async function start(page: Page, who?: [string, UserType]): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { kelworthAnimations: boolean }).kelworthAnimations = true;
+  });
+  // The school's messages would cover the pages with toasts that wait for "OK": none are sent.
+  await page.route('**/api/2.0.1/messages/list/**', (route) => route.fulfill({ json: { NoData: true } }));
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as { kelworthReady?: boolean }).kelworthReady === true);
+  await expectPage(page, 'index');
+  if (who) {
+    await signIn(page, who[0], who[1]);
+    await settled(page);
+  }
+  test.info().annotations.push({ type: 'errors', description: 'page errors are checked after' });
+  pageErrors.set(page, errors);
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+const noPageErrors = (page: Page) => expect(pageErrors.get(page) ?? []).toEqual([]);
+
+async function tap(page: Page, selector: string, to: string): Promise<void> {
+  await current(page).locator(selector).filter({ visible: true }).first().click();
+  await expectPage(page, to);
+}
+
+for (const theme of themes) {
+  test.describe(`on the ${theme.name} theme`, () => {
+    test.use({ userAgent: theme.userAgent, hasTouch: theme.root === 'md' });
+
+    test('Home → News → a story → Back → Back comes home, and the home route always shows home', async ({
+      page,
+    }) => {
+      await start(page);
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${theme.root}\\b`));
+      await tap(page, 'a[href="/news/"]', 'news');
+      await tap(page, '.kw-news-card', 'news-story');
+      await tapBack(page, 'news');
+      await tapBack(page, 'index');
+
+      // Deep again, then home by its address: the home page, with nothing left behind it.
+      await tap(page, 'a[href="/news/"]', 'news');
+      await tap(page, '.kw-news-card', 'news-story');
+      for (const home of ['/', '/home/']) {
+        await go(page, home);
+        await expectPage(page, 'index');
+        await tap(page, 'a[href="/news/"]', 'news');
+      }
+      await tapBack(page, 'index');
+      await expect(page.locator('.view-main > .page')).toHaveCount(1);
+      await noPageErrors(page);
+    });
+
+    test('Fixtures → a team → Back → Back, then Results → a team, and the amount buttons on the way', async ({
+      page,
+    }) => {
+      await start(page);
+      await tap(page, 'a[href="/fixtures/"]', 'fixtures');
+      await tap(page, '.kw-sport-card a[href^="/team-stats/"]', 'team-stats');
+      await tapBack(page, 'fixtures');
+      await tapBack(page, 'index');
+
+      await tap(page, 'a[href="/results/"]', 'results');
+      await tap(page, '[id^="btnMore-"]', 'results');
+      await tap(page, '[id^="btnMore-"]', 'results');
+      await tap(page, '.kw-sport-card a[href^="/team-stats/"]', 'team-stats');
+      await tapBack(page, 'results');
+      await tapBack(page, 'index');
+      await noPageErrors(page);
+    });
+
+    test('a pull to refresh and an amount change leave one page to go back from', async ({ page }) => {
+      await start(page);
+      await tap(page, 'a[href="/news/"]', 'news');
+      await current(page).locator('#btnMore-news').click();
+      await expectPage(page, 'news');
+      await current(page)
+        .locator('.ptr-content')
+        .evaluate((element) => element.dispatchEvent(new CustomEvent('ptr:refresh', { bubbles: true })));
+      await expectPage(page, 'news');
+      await tap(page, '.kw-news-card', 'news-story');
+      await tapBack(page, 'news');
+      await tapBack(page, 'index');
+      await noPageErrors(page);
+    });
+
+    test('the missing-page screen: Back goes to the page before, its home button goes home', async ({
+      page,
+    }) => {
+      await start(page);
+      await tap(page, 'a[href="/news/"]', 'news');
+      await go(page, '/no-such-page/');
+      await expectPage(page, 'not-found');
+      await tapBack(page, 'news');
+      await tap(page, '.kw-news-card', 'news-story');
+      await go(page, '/still/nowhere');
+      await expectPage(page, 'not-found');
+      await current(page).locator('.kw-not-found a.button').click();
+      await expectPage(page, 'index');
+      await expect(page.locator('.view-main > .page')).toHaveCount(1);
+      await noPageErrors(page);
+    });
+
+    test('addresses with a stray percent sign navigate or show the missing page, never fail', async ({
+      page,
+    }) => {
+      await start(page);
+      for (const address of ['/nowhere%', '/100%/', '/%E2%82/', '/news-story/%', '/news/?a=%zz']) {
+        await go(page, address);
+        await expect(current(page)).toHaveAttribute('data-name', /^(not-found|news|news-story|index)$/);
+        await settled(page);
+        await go(page, '/');
+        await expectPage(page, 'index');
+      }
+      // A link with such an address, tapped on a page.
+      await tap(page, 'a[href="/news/"]', 'news');
+      await current(page).evaluate((pageEl) => {
+        const link = document.createElement('a');
+        link.href = '/news-story/50%zz';
+        link.id = 'broken-link';
+        link.textContent = 'broken';
+        pageEl.querySelector('.page-content')!.prepend(link);
+      });
+      await current(page).locator('#broken-link').click();
+      await settled(page);
+      await tapBack(page, 'index');
+      await noPageErrors(page);
+    });
+
+    test('a parent chooses a child from the diary’s picker, then Back comes home', async ({ page }) => {
+      await start(page, ['parent.demo', 'parent']);
+      await tap(page, 'a[href="/diary/"]', 'diary');
+      await tap(page, 'a[href="/pupil-picker/"]', 'pupil-picker-parent');
+      await current(page).locator('.parent-child-selector[data-pupilid="1002"]').click();
+      await expectPage(page, 'diary');
+      await expect(current(page).locator('.label-pupil-name').first()).toHaveText('Sophie Ashworth (2C)');
+      await tapBack(page, 'index');
+      await noPageErrors(page);
+    });
+
+    test('a pupil’s task editor: Cancel and Save each return to Hall, and Back comes home', async ({
+      page,
+    }) => {
+      await start(page, ['pupil.demo', 'pupil']);
+      await tap(page, 'a[href="/hall/"]', 'hall');
+      await tap(page, '#link-add-task', 'task-editor');
+      await current(page).locator('.button.cancel-task-editor-form').click();
+      await expectPage(page, 'hall');
+      await tap(page, '#link-add-task', 'task-editor');
+      await current(page).locator('#task-editor-form-set').selectOption('10MA1');
+      const task = `Read chapter 4, ${theme.name}`;
+      await current(page).locator('#task-editor-form-task').fill(task);
+      await current(page).locator('.button.submit-task-editor-form').click();
+      await expectPage(page, 'hall');
+      await expect(current(page).locator('.hall-task', { hasText: task })).toBeVisible();
+      await current(page).locator('.tab-link[data-route-tab-id="tab-pupil-halls-completed"]').click();
+      await settled(page);
+      await tapBack(page, 'index');
+      await noPageErrors(page);
+    });
+
+    test('a teacher goes through the staff tabs and the Hall editor, then Back comes home', async ({
+      page,
+    }) => {
+      await start(page, ['staff.demo', 'staff']);
+      await tap(page, 'a[href="/staff/"]', 'staff');
+      for (const tab of ['tab-staff-sets', 'tab-staff-tutees', 'tab-staff-halls-pending']) {
+        await current(page).locator(`.tab-link[data-route-tab-id="${tab}"]`).click();
+        await expect(page.locator('#' + tab)).toHaveClass(/tab-active/);
+        await settled(page);
+      }
+      await page.locator('.fab-staff-add-hall a').click();
+      await expectPage(page, 'hall-editor');
+      await current(page).locator('.button.cancel-hall-editor-form').click();
+      await expectPage(page, 'staff');
+      await page.locator('.fab-staff-add-hall a').click();
+      await expectPage(page, 'hall-editor');
+      await current(page).locator('#hall-editor-form-set').selectOption('10MA1');
+      const task = `Exercise 4B, ${theme.name}`;
+      await current(page).locator('#hall-editor-form-task').fill(task);
+      await current(page).locator('.button.submit-hall-editor-form').click();
+      await expectPage(page, 'staff');
+      await expect(current(page).locator('.staff-hall-task', { hasText: task })).toBeVisible();
+      await tapBack(page, 'index');
+      await noPageErrors(page);
+    });
+
+    test('leaving the weather page before its forecast arrives leaves nothing over the home page', async ({
+      page,
+    }) => {
+      await start(page);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((done) => (release = done));
+      await page.route('**/feeds/weather/**', async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      });
+      await current(page).locator('a[href="/weather/"]').filter({ visible: true }).first().click();
+      await expect(current(page)).toHaveAttribute('data-name', 'weather');
+      await expect(page.locator('.view-main > .page.page-next')).toHaveCount(0);
+      await backLink(page).click();
+      await expectPage(page, 'index');
+      release();
+      // The late answer is shown nowhere and no dialog comes back.
+      await page.waitForTimeout(500);
+      await settled(page);
+      await tap(page, 'a[href="/news/"]', 'news');
+      await tapBack(page, 'index');
+      await noPageErrors(page);
+    });
+  });
+}
+
+// A seeded random walk: taps links, tabs and amount buttons, goes back and now and then home, and
+// checks after every step that the page is the one a person expects and that nothing covers it.
+const walkers: Array<[string, [string, UserType] | undefined]> = [
+  ['a visitor', undefined],
+  ['a teacher', ['staff.demo', 'staff']],
+];
+
+for (const theme of themes) {
+  for (const [who, account] of walkers) {
+    test(`a long random walk by ${who} on the ${theme.name} theme always walks back home`, async ({
+      page,
+    }) => {
+      test.setTimeout(240000);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await start(page, account);
+      let seed = theme.root === 'ios' ? 1905 : 8211;
+      const random = (n: number): number => {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        return seed % n;
+      };
+      const stack = ['index'];
+      const links =
+        'a[href^="/"]:not(.back):not(.tab-link):not(.external):not(.panel-open):not([href="/map/"]):not([href^="/pupil-picker"]):not([href^="/staff-picker"]):not([href="/"])';
+
+      for (let step = 0; step < 40; step++) {
+        const top = stack[stack.length - 1];
+        await current(page).evaluate((el, n) => el.setAttribute('data-walk', String(n)), step);
+        const choice = random(10);
+        const tabs = current(page).locator('.tab-link:not(.tab-link-active)');
+        const amount = current(page).locator('[id^="btnMore-"]:visible');
+        if (stack.length > 1 && choice < 3) {
+          await backLink(page).click();
+          stack.pop();
+          await expectPage(page, stack[stack.length - 1]);
+          continue;
+        }
+        if (stack.length > 2 && choice === 3) {
+          await go(page, '/');
+          stack.splice(1);
+          await expectPage(page, 'index');
+          continue;
+        }
+        if (choice === 4 && (await tabs.count()) > 0) {
+          await tabs.nth(random(await tabs.count())).click();
+          await settled(page);
+          await expect(current(page)).toHaveAttribute('data-walk', String(step));
+          continue;
+        }
+        if (choice === 5 && (await amount.count()) > 0) {
+          await amount.first().click();
+          await expectPage(page, top);
+          continue;
+        }
+        const candidates = current(page).locator(`${links} >> visible=true`);
+        const count = await candidates.count();
+        if (count === 0) {
+          if (stack.length > 1) {
+            await backLink(page).click();
+            stack.pop();
+            await expectPage(page, stack[stack.length - 1]);
+          }
+          continue;
+        }
+        await candidates.nth(random(count)).click();
+        // A new page comes in (its load may take a moment); a link to the page being shown does
+        // nothing.
+        const arrived = await expect(current(page))
+          .not.toHaveAttribute('data-walk', String(step), { timeout: 5000 })
+          .then(
+            () => true,
+            () => false,
+          );
+        await settled(page);
+        if (arrived) stack.push((await current(page).getAttribute('data-name')) ?? '');
+        await expect(current(page)).toHaveAttribute('data-name', stack[stack.length - 1]);
+      }
+      // Back, one page at a time, all the way home.
+      while (stack.length > 1) {
+        stack.pop();
+        await tapBack(page, stack[stack.length - 1]);
+      }
+      await expect(backLink(page)).toHaveCount(0);
+      await noPageErrors(page);
+    });
+  }
+}
