@@ -19,6 +19,11 @@ export type BridgeTransport = {
   userAgent(): string;
   // Hides the splash screen of the phone app.
   hideSplash(): void;
+  // Android: runs the callback for every press of the phone's own Back button, in place of the
+  // web view's default (which would leave the app).
+  onBackButton(callback: () => void): void;
+  // Android: closes the app, as Back on its first screen does.
+  exitApp(): void;
 };
 
 type CordovaWindow = Window & {
@@ -26,7 +31,7 @@ type CordovaWindow = Window & {
   __kelworthHandOff?: (url: string) => void;
   device?: DeviceRecord;
   navigator: Navigator & {
-    app?: { loadUrl(url: string, options: { openExternal: boolean }): void };
+    app?: { loadUrl(url: string, options: { openExternal: boolean }): void; exitApp?(): void };
     splashscreen?: { hide(): void };
   };
 };
@@ -55,6 +60,12 @@ export const cordovaTransport: BridgeTransport = {
   hideSplash() {
     w().navigator.splashscreen?.hide();
   },
+  onBackButton(callback) {
+    document.addEventListener('backbutton', callback, false);
+  },
+  exitApp() {
+    w().navigator.app?.exitApp?.();
+  },
 };
 
 let transport: BridgeTransport = cordovaTransport;
@@ -71,4 +82,6 @@ export const bridge = {
   handOff: (url: string) => transport.handOff(url),
   userAgent: () => transport.userAgent(),
   hideSplash: () => transport.hideSplash(),
+  onBackButton: (callback: () => void) => transport.onBackButton(callback),
+  exitApp: () => transport.exitApp(),
 };

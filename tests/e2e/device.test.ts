@@ -76,7 +76,10 @@ function fakeBridge({ platform, secureStorage }: BridgeOptions): void {
   if (platform) w.device = { platform, model: 'Test', version: '1', uuid: 'test-device', cordova: '13.0.0' };
   Object.defineProperty(navigator, 'app', {
     configurable: true,
-    value: { loadUrl: (url: string, options: unknown) => calls.push(['loadUrl', url, options]) },
+    value: {
+      loadUrl: (url: string, options: unknown) => calls.push(['loadUrl', url, options]),
+      exitApp: () => calls.push(['exitApp']),
+    },
   });
   Object.defineProperty(navigator, 'splashscreen', {
     configurable: true,
@@ -196,7 +199,8 @@ async function addLinks(page: Page, links: Record<string, string>): Promise<void
 
 const bridgeCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __bridgeCalls: unknown[][] }).__bridgeCalls);
-const linkCalls = async (page: Page) => (await bridgeCalls(page)).filter(([name]) => name !== 'hideSplash');
+const linkCalls = async (page: Page) =>
+  (await bridgeCalls(page)).filter(([name]) => name === 'loadUrl' || name === 'open');
 const leftToWebView = (page: Page) =>
   page.evaluate(() => (window as unknown as { __leftToWebView: string[] }).__leftToWebView);
 
@@ -257,6 +261,102 @@ test.describe('the phone build in device mode', () => {
     await page.locator('#web').click();
     expect(await linkCalls(page)).toEqual([]);
     expect(await leftToWebView(page)).toEqual(['web']);
+  });
+});
+
+// The phone's own Back button, as Cordova reports it: a backbutton event on the document.
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+const exits = async (page: Page) => (await bridgeCalls(page)).filter(([name]) => name === 'exitApp').length;
+const shown = (page: Page) => page.locator('.view-main > .page.page-current');
+
+async function showPage(page: Page, name: string): Promise<void> {
+  await expect(shown(page)).toHaveAttribute('data-name', name);
+  await expect(page.locator('.dialog')).toHaveCount(0);
+}
+
+// An Android phone whose school has no messages to show, so that no toast waits over the pages.
+async function quietAndroid(devicePage: DeviceFixtures['devicePage'], shell: string): Promise<Page> {
+  const page = await devicePage({ platform: 'Android' });
+  await page.route(`${SCHOOL_HOST}/api/2.0.1/messages/list/**`, (route) =>
+    route.fulfill({ json: { NoData: true } }),
+  );
+  await openShell(page, shell);
+  return page;
+}
+
+test.describe("the phone's own Back button on Android", () => {
+  test('goes back one page at a time, and on the home page leaves the app', async ({
+    builds,
+    devicePage,
+  }) => {
+    const page = await quietAndroid(devicePage, builds.shell);
+    await shown(page).locator('.kw-tiles-public a[href="/news/"]').click();
+    await showPage(page, 'news');
+    await shown(page).locator('.kw-news-card').first().click();
+    await showPage(page, 'news-story');
+    await pressBack(page);
+    await showPage(page, 'news');
+    await pressBack(page);
+    await showPage(page, 'index');
+    expect(await exits(page)).toBe(0);
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+    await showPage(page, 'index');
+  });
+
+  test('closes the side panel, the login screen and the About popup first, without leaving the app', async ({
+    builds,
+    devicePage,
+  }) => {
+    const page = await quietAndroid(devicePage, builds.shell);
+    await page.locator('#btn-menu').click();
+    await expect(page.locator('.panel-left.panel-in')).toHaveCount(1);
+    await pressBack(page);
+    await expect(page.locator('.panel-left.panel-in')).toHaveCount(0);
+
+    await page.locator('#btn-menu').click();
+    await page.locator('#btnSignIn').click();
+    await expect(page.locator('.kw-app-login-screen')).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('.kw-app-login-screen.modal-in')).toHaveCount(0);
+    await expect(page.locator('.panel-left.panel-in')).toHaveCount(0);
+
+    await page.locator('#btn-menu').click();
+    await page.locator('#link-about').click();
+    await expect(page.locator('.popup-about')).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('.popup-about.modal-in')).toHaveCount(0);
+    await showPage(page, 'index');
+    expect(await exits(page)).toBe(0);
+
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+  });
+
+  test('while a page is loading, gives the load up: its dialog closes and the page never comes', async ({
+    builds,
+    devicePage,
+  }) => {
+    const page = await quietAndroid(devicePage, builds.shell);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(`${SCHOOL_HOST}/feeds/news/json/**`, async (route) => {
+      await held;
+      await route.fallback().catch(() => undefined);
+    });
+    await shown(page).locator('.kw-tiles-public a[href="/news/"]').click();
+    await expect(page.locator('.dialog-preloader.modal-in')).toBeVisible();
+    await pressBack(page);
+    await showPage(page, 'index');
+    release();
+    await page.waitForTimeout(500);
+    await showPage(page, 'index');
+    expect(await exits(page)).toBe(0);
+    // The app goes on as before.
+    await shown(page).locator('.kw-tiles-public a[href="/weather/"]').click();
+    await showPage(page, 'weather');
+    await pressBack(page);
+    await showPage(page, 'index');
   });
 });
 

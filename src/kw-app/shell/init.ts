@@ -3,6 +3,7 @@ import { bridge, type DeviceRecord } from '../../platform/bridge';
 import { createMainView, type View } from '../../platform/framework';
 import { config } from '../config';
 import { AppState } from '../state';
+import { handleBackButton } from './back-button';
 
 type Settings = typeof config;
 
@@ -70,6 +71,7 @@ export function initHandler(app: InitApp): void {
     AppState.appMode = 'Device App Mode';
     device = bridge.device() ?? { platform: 'Browser' };
     handleExternalURLs(device);
+    handleBackButton();
   } else {
     AppState.appMode = 'Web App Mode';
   }
