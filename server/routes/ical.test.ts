@@ -465,7 +465,7 @@ describe('feed tokens', () => {
   );
 
   it('are listed for their owner only, without the token, with when they were made and last used', async () => {
-    const fresh = await signInHeaders(server, 'parent2.demo', 'parent');
+    const fresh = headers.parent2;
     await post('feeds/save/revokeall', fresh);
     const token = await newToken(fresh, '1004');
     await personal(token);
@@ -520,8 +520,7 @@ describe('feed tokens', () => {
   });
 
   it("a parent's feed ends when the child is no longer theirs", async () => {
-    const who = await signInHeaders(server, 'parent.demo', 'parent');
-    const token = await newToken(who, '1001');
+    const token = await newToken(headers.parent, '1001');
     expect((await personal(token)).status).toBe(200);
     server.db.mutate("DELETE FROM parent_children WHERE username = 'parent.demo' AND pupil_id = '1001'");
     expect((await personal(token)).status).toBe(404);
