@@ -15,6 +15,8 @@ export type BridgeTransport = {
   openSystem(url: string): void;
   // Hand a link of another scheme (mailto:, tel:, geo:) to the system's handler.
   handOff(url: string): void;
+  // Hand a webcal: subscription address to the phone's calendar.
+  openCalendar(url: string): void;
   // The web view's agent text.
   userAgent(): string;
   // Hides the splash screen of the phone app.
@@ -56,6 +58,14 @@ export const cordovaTransport: BridgeTransport = {
     else if (w().cordova) window.open(url, '_system');
     else window.location.href = url;
   },
+  openCalendar(url) {
+    // A browser test stands in for the calendar through the same hook as for other schemes.
+    const testHook = w().__kelworthHandOff;
+    if (typeof testHook === 'function') testHook(url);
+    // On a phone the system opens it (the calendar app subscribes); the web view would not.
+    else if (w().cordova) window.open(url, '_system');
+    else window.location.href = url;
+  },
   userAgent: () => navigator.userAgent,
   hideSplash() {
     w().navigator.splashscreen?.hide();
@@ -80,6 +90,7 @@ export const bridge = {
   loadUrlExternally: (url: string) => transport.loadUrlExternally(url),
   openSystem: (url: string) => transport.openSystem(url),
   handOff: (url: string) => transport.handOff(url),
+  openCalendar: (url: string) => transport.openCalendar(url),
   userAgent: () => transport.userAgent(),
   hideSplash: () => transport.hideSplash(),
   onBackButton: (callback: () => void) => transport.onBackButton(callback),

@@ -27,6 +27,20 @@ export function confirmDialog(text: string, title: string, ok: () => void, cance
   app().dialog.confirm(text, title, ok, cancel);
 }
 
+export type DialogButton = { text: string; bold?: boolean; onClick?: () => void };
+
+// A dialog with its own buttons; each button closes it after running its action.
+export function buttonsDialog(text: string, title: string, buttons: DialogButton[], cssClass = ''): void {
+  app()
+    .dialog.create({
+      title,
+      text,
+      cssClass,
+      buttons: buttons.map(({ text: label, bold, onClick }) => ({ text: label, bold, onClick })),
+    })
+    .open();
+}
+
 export type ToastOptions = {
   text: string;
   icon?: string;

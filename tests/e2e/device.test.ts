@@ -262,6 +262,25 @@ test.describe('the phone build in device mode', () => {
     expect(await linkCalls(page)).toEqual([]);
     expect(await leftToWebView(page)).toEqual(['web']);
   });
+
+  test('Subscribe on the calendar hands the webcal: address of the school host to the phone', async ({
+    builds,
+    devicePage,
+  }) => {
+    const page = await devicePage({ platform: 'iOS' });
+    await openShell(page, builds.shell);
+    await page.locator('.kw-tiles-public a[href="/calendar/"]').click();
+    const calendar = page.locator('.page-current[data-name="calendar"]');
+    await expect(calendar).toBeVisible();
+    await calendar.locator('.kw-subscribe').click();
+    await expect(page.locator('.dialog.kw-subscribe-dialog.modal-in .kw-feed-address')).toHaveText(
+      `${SCHOOL_HOST}/feeds/ical/calendar.ics`,
+    );
+    expect(await linkCalls(page)).toEqual([
+      ['open', 'webcal://kelworth.test/feeds/ical/calendar.ics', '_system'],
+    ]);
+    expect(page.url()).toMatch(/^file:.*index\.html/);
+  });
 });
 
 // The phone's own Back button, as Cordova reports it: a backbutton event on the document.
