@@ -3,6 +3,7 @@
 import { config } from './kw-app/config';
 import { AppState, type AmountKind } from './kw-app/state';
 import type { GroupNames } from './kw-app/render/grouping';
+import { noticeboardContext, rememberMessages } from './kw-app/messages/noticeboard';
 
 export const KWAPIRoot = config.serviceRoot;
 export const FeedsRoot = config.feedsRoot;
@@ -23,6 +24,8 @@ export type LoaderRow = {
   source:
     | { root: 'service' | 'feeds'; path: (params: Params) => string; request: RequestForm }
     | { list: 'pupilList' | 'staffList' };
+  // Reshapes the answer before grouping (for pages whose records need more than grouping).
+  prepare?: (data: unknown) => unknown;
   group: GroupNames | null;
   template: string | (() => string);
   pageTitle?: string;
@@ -484,6 +487,32 @@ export const routeTable: RouteRow[] = [
       template: 'pages/task-edit-t7.html',
       pageTitle: 'New Task',
       after: ['pupilLabels'],
+    },
+  },
+  {
+    path: '/noticeboard/',
+    kind: 'loader',
+    loader: {
+      progress: 'Fetching messages&hellip;',
+      source: service(() => 'messages/list/'),
+      prepare: (data) => {
+        rememberMessages(data);
+        return noticeboardContext(data);
+      },
+      group: null,
+      template: 'pages/noticeboard-t7.html',
+      after: ['close'],
+    },
+  },
+  {
+    path: '/feed-links/',
+    kind: 'loader',
+    loader: {
+      progress: 'Fetching your calendar feeds&hellip;',
+      source: service(() => 'feeds/list/links', headers('0')),
+      group: 'FeedID',
+      template: 'pages/feed-links-t7.html',
+      after: ['close'],
     },
   },
   { path: '(.*)', kind: 'plain', page: 'pages/404.html' },

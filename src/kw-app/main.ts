@@ -11,9 +11,12 @@ import { chooseCredentialTransport } from '../platform/secure-storage';
 import { renderCached } from '../platform/templates';
 import { config } from './config';
 import { registerMapActions } from './device/map';
+import { registerFeedLinkActions } from './feeds/feed-links';
+import { registerFeedActions } from './feeds/subscribe';
 import { registerMediaActions } from './device/media';
 import { registerHomeworkActions } from './homework/editors';
 import { checkMessages } from './messages/messages';
+import { watchSeenMarks } from './messages/noticeboard';
 import { registerPeopleActions } from './people/pickers';
 import { registerTemplateHelpers } from './render/helpers';
 import { registerInlineTemplateHelpers } from './render/inline-templates';
@@ -43,6 +46,8 @@ function registerShellActions(): void {
   registerPeopleActions();
   registerMediaActions();
   registerHomeworkActions();
+  registerFeedActions();
+  registerFeedLinkActions();
   installActionListener();
   installImageFallback();
 }
@@ -74,7 +79,8 @@ async function start(): Promise<void> {
   // 5. The stored session; without one, nothing of an earlier session stays.
   await CredentialStore.load(await chooseCredentialTransport(AppState.isApp));
   if (!APIKeyIsValid()) PreferenceStore.clear();
-  // 6. The school's messages.
+  // 6. The school's messages (the noticeboard badge follows their seen marks).
+  watchSeenMarks();
   checkMessages();
   // 7. Page and tab handlers, then the shell's own elements.
   attachWiring();

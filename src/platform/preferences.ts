@@ -12,6 +12,16 @@ function storage(): Storage | null {
   }
 }
 
+type ChangeListener = (key: string | null) => void;
+const listeners: ChangeListener[] = [];
+
+// Runs after every change of the store: with the key written or removed, or null when cleared.
+export function onPreferenceChange(listener: ChangeListener): void {
+  listeners.push(listener);
+}
+
+const changed = (key: string | null): void => listeners.forEach((listener) => listener(key));
+
 export const PreferenceStore = {
   get(key: string): string {
     return storage()?.getItem(key) ?? '';
@@ -21,9 +31,11 @@ export const PreferenceStore = {
   },
   set(key: string, value: string): void {
     storage()?.setItem(key, value);
+    changed(key);
   },
   remove(key: string): void {
     storage()?.removeItem(key);
+    changed(key);
   },
   keys(): string[] {
     const store = storage();
@@ -39,5 +51,6 @@ export const PreferenceStore = {
     storage()?.clear();
     CredentialStore.remove();
     void forgetPrivateAnswers();
+    changed(null);
   },
 };

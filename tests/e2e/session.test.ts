@@ -38,7 +38,10 @@ function credentialRecord(page: Page): Promise<{ found: boolean; extractable?: b
 }
 
 async function expectAudience(page: Page, type: UserType | 'public', tiles: number): Promise<void> {
-  await expect(page.locator('.kw-tile:visible')).toHaveCount(tiles);
+  // The audience's own tiles, and the noticeboard tile that every audience has besides.
+  await expect(page.locator('.kw-tile:not(.kw-tile-noticeboard):visible')).toHaveCount(tiles);
+  await expect(page.locator(`.kw-tiles-${type} .kw-tile-noticeboard`)).toBeVisible();
+  await expect(page.locator('.kw-tile-noticeboard:visible')).toHaveCount(1);
   await expect(page.locator(`.kw-tiles-${type}`)).toBeVisible();
   for (const other of [...roles, 'public'].filter((name) => name !== type)) {
     await expect(page.locator(`.kw-tiles-${other}`)).toBeHidden();
@@ -83,9 +86,9 @@ test.describe('signing in', () => {
       await openPanel(page);
       await expect(page.locator('#span-userFullName')).toHaveText(fullName);
       await expect(page.locator('#btnSignIn')).toBeHidden();
-      await expect(page.locator(`.kw-panel-menu [data-allow-${type}="true"]`)).toBeVisible();
+      await expect(page.locator(`.kw-panel-menu .accordion-item[data-allow-${type}="true"]`)).toBeVisible();
       for (const other of roles.filter((role) => role !== type)) {
-        await expect(page.locator(`.kw-panel-menu [data-allow-${other}="true"]`)).toBeHidden();
+        await expect(page.locator(`.kw-panel-menu .accordion-item[data-allow-${other}="true"]`)).toBeHidden();
       }
       await closePanel(page);
 

@@ -7,23 +7,12 @@ import { config } from '../config';
 import { KWAPI_WithHeaders } from '../service/client';
 import { PostNotices, Warn } from '../shell/notices';
 import { AppState, isNoData } from '../state';
+import { isNotice, isWarning, NOTICE_SEEN, WARNING_SEEN, wholeId, type MessageRecord } from './kinds';
+import { rememberMessages } from './noticeboard';
 
 type Kind = { seen: string; issued: string };
-const WARNING: Kind = { seen: 'ws:', issued: 'warningsIssued' };
-const NOTICE: Kind = { seen: 'ns:', issued: 'noticesIssued' };
-
-type MessageRecord = { ID?: unknown; Important?: unknown; Title?: unknown; Message?: unknown };
-
-const isWarning = (important: unknown): boolean => important === 1;
-const isNotice = (important: unknown): boolean =>
-  important === undefined || important === 0 || important === false || important === null || important === '';
-
-// The issued lists are read back as JSON arrays of numbers, so only whole-number IDs can be
-// tracked; a message with any other ID could never be marked seen and is left out.
-function wholeId(id: unknown): number | null {
-  const value = typeof id === 'string' && id.trim() !== '' ? Number(id) : id;
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
-}
+const WARNING: Kind = { seen: WARNING_SEEN, issued: 'warningsIssued' };
+const NOTICE: Kind = { seen: NOTICE_SEEN, issued: 'noticesIssued' };
 
 const isNew = (kind: Kind, id: number): boolean => PreferenceStore.get(kind.seen + id) === '';
 
@@ -64,6 +53,7 @@ export function checkMessages(): void {
       AppState.theWarnings = '';
       AppState.theNotices = '';
       if (!isNoData(data) && Array.isArray(data)) collect(data as MessageRecord[]);
+      rememberMessages(data);
       if (AppState.theWarnings !== '') Warn(AppState.theWarnings);
     },
     () => console.log('Failed to fetch messages.'),

@@ -117,7 +117,11 @@ export function runLoader(
     params,
     (data, keptAt) => {
       if (!load.current) return;
-      const context = (row.group === null ? data : groupDataSet(data, row.group)) as Record<string, unknown>;
+      const shaped = row.prepare ? row.prepare(data) : data;
+      const context = (row.group === null ? shaped : groupDataSet(shaped, row.group)) as Record<
+        string,
+        unknown
+      >;
       if (row.pageTitle) {
         context.PageTitle = row.pageTitle;
         if (!load.preload) closeDialog();

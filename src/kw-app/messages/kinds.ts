@@ -1,0 +1,22 @@
+// What makes a message of the school a warning or a notice, and the keys of their seen marks.
+export type MessageRecord = {
+  ID?: unknown;
+  Important?: unknown;
+  Title?: unknown;
+  Message?: unknown;
+  Issued?: unknown;
+};
+
+export const WARNING_SEEN = 'ws:';
+export const NOTICE_SEEN = 'ns:';
+
+export const isWarning = (important: unknown): boolean => important === 1;
+export const isNotice = (important: unknown): boolean =>
+  important === undefined || important === 0 || important === false || important === null || important === '';
+
+// The issued lists are read back as JSON arrays of numbers, so only whole-number IDs can be
+// tracked; a message with any other ID could never be marked seen and is left out.
+export function wholeId(id: unknown): number | null {
+  const value = typeof id === 'string' && id.trim() !== '' ? Number(id) : id;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}

@@ -1,0 +1,79 @@
+// The noticeboard page: the school's current messages to read again, warnings first, with the
+// ones not yet marked seen marked as new; and the unread count on the home page's tile. Reading
+// the page marks nothing: only closing a toast does.
+import { onPreferenceChange, PreferenceStore } from '../../platform/preferences';
+import { sanitizeMarkup } from '../../platform/sanitize';
+import { isNoData, NoData } from '../state';
+import { isNotice, isWarning, NOTICE_SEEN, WARNING_SEEN, wholeId, type MessageRecord } from './kinds';
+
+export type NoticeboardEntry = {
+  ID: number;
+  Warning: boolean;
+  Title: string;
+  Message: string;
+  Issued: unknown;
+  Unread: boolean;
+};
+
+const isUnread = (warning: boolean, id: number): boolean =>
+  PreferenceStore.get((warning ? WARNING_SEEN : NOTICE_SEEN) + id) === '';
+
+// The messages the app shows (a warning or a notice with a whole-number ID), warnings first,
+// each kind in the order of the answer.
+export function noticeboardEntries(data: unknown): NoticeboardEntry[] {
+  if (isNoData(data) || !Array.isArray(data)) return [];
+  const entries: NoticeboardEntry[] = [];
+  for (const message of data as MessageRecord[]) {
+    if (typeof message !== 'object' || message === null) continue;
+    const id = wholeId(message.ID);
+    const warning = isWarning(message.Important);
+    if (id === null || (!warning && !isNotice(message.Important))) continue;
+    entries.push({
+      ID: id,
+      Warning: warning,
+      Title: sanitizeMarkup(message.Title),
+      Message: sanitizeMarkup(message.Message),
+      Issued: message.Issued,
+      Unread: isUnread(warning, id),
+    });
+  }
+  return [...entries.filter((e) => e.Warning), ...entries.filter((e) => !e.Warning)];
+}
+
+// The page's context: the entries and how many are unread, or the NoData marker.
+export function noticeboardContext(data: unknown): unknown {
+  const Messages = noticeboardEntries(data);
+  if (Messages.length === 0) return NoData;
+  return { Messages, UnreadCount: Messages.filter((m) => m.Unread).length };
+}
+
+let lastAnswer: unknown = null;
+
+export function unreadCount(): number {
+  return noticeboardEntries(lastAnswer).filter((m) => m.Unread).length;
+}
+
+// Every noticeboard tile shows the count in its badge; a count of nought hides the badge.
+export function showUnreadCount(root: ParentNode = document): void {
+  const count = unreadCount();
+  root.querySelectorAll<HTMLElement>('.kw-noticeboard-badge').forEach((badge) => {
+    badge.textContent = count > 0 ? String(count) : '';
+    badge.hidden = count === 0;
+  });
+}
+
+// The latest answer of the message check; the badge follows it and every change of a seen mark.
+export function rememberMessages(data: unknown): void {
+  lastAnswer = data;
+  showUnreadCount();
+}
+
+let watching = false;
+
+export function watchSeenMarks(): void {
+  if (watching) return;
+  watching = true;
+  onPreferenceChange((key) => {
+    if (key === null || key.startsWith(WARNING_SEEN) || key.startsWith(NOTICE_SEEN)) showUnreadCount();
+  });
+}
