@@ -481,12 +481,18 @@ describe('feed tokens', () => {
   });
 
   it('keep working after sign-out and after the session has expired, until revoked', async () => {
-    const who = await signInHeaders(server, 'pupil2.demo', 'pupil');
+    const [who, other] = await Promise.all([
+      signInHeaders(server, 'pupil2.demo', 'pupil'),
+      signInHeaders(server, 'pupil2.demo', 'pupil'),
+    ]);
     const token = await newToken(who);
-    // The session ends (signed out, expired): the feed does not depend on it.
-    server.db.mutate('DELETE FROM sessions WHERE username = ?', ['pupil2.demo']);
-    expect((await personal(token)).status).toBe(200);
+    // Signed out through the service: the key is gone, the feed is not.
+    expect((await post('user/process/logout', who)).status).toBe(200);
     expect((await post('feeds/save/revokeall', who)).status).toBe(401);
+    expect((await personal(token)).status).toBe(200);
+    // The other session expires: still the feed answers.
+    server.db.mutate('UPDATE sessions SET expiry = 0 WHERE username = ?', ['pupil2.demo']);
+    expect((await post('feeds/save/revokeall', other)).status).toBe(401);
     expect((await personal(token)).status).toBe(200);
   });
 
