@@ -15,13 +15,13 @@ import { registerFeedLinkActions } from './feeds/feed-links';
 import { registerFeedActions } from './feeds/subscribe';
 import { registerMediaActions } from './device/media';
 import { registerHomeworkActions } from './homework/editors';
-import { checkMessages } from './messages/messages';
+import { checkMessages, registerMessageToastHandlers } from './messages/messages';
 import { watchSeenMarks } from './messages/noticeboard';
 import { registerPeopleActions } from './people/pickers';
 import { registerTemplateHelpers } from './render/helpers';
 import { registerInlineTemplateHelpers } from './render/inline-templates';
 import { installImageFallback, registerImageActions } from './render/img-fallback';
-import { registerRollcallHelpers } from './rollcall/rollcall';
+import { registerRollcallHelpers, registerRollcallSteps } from './rollcall/rollcall';
 import { wireLoginScreen } from './session/login';
 import { APIKeyIsValid } from './session/validate';
 import { installActionListener, registerAction } from './shell/actions';
@@ -81,6 +81,7 @@ async function start(): Promise<void> {
   if (!APIKeyIsValid()) PreferenceStore.clear();
   // 6. The school's messages (the noticeboard badge follows their seen marks).
   watchSeenMarks();
+  registerMessageToastHandlers();
   checkMessages();
   // 7. Page and tab handlers, then the shell's own elements.
   attachWiring();
@@ -89,6 +90,7 @@ async function start(): Promise<void> {
   // 8. Template helpers.
   registerTemplateHelpers();
   registerRollcallHelpers();
+  registerRollcallSteps();
   registerInlineTemplateHelpers();
   loadMapsService();
 

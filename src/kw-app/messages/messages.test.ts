@@ -2,9 +2,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const shown: string[] = [];
+const closeSteps = vi.hoisted(() => new Map<string, () => void>());
 vi.mock('../shell/notices', () => ({
   Warn: (text: string) => shown.push('warn ' + text),
   PostNotices: (text: string) => shown.push('notices ' + text),
+  onToastClose: (toast: string, step: () => void) => closeSteps.set(toast, step),
 }));
 // The sanitizer itself is exercised in the browser; here it only has to be called on each part.
 vi.mock('../../platform/sanitize', () => ({
@@ -20,7 +22,12 @@ vi.mock('../service/client', () => ({
 
 import { config } from '../config';
 import { AppState } from '../state';
-import { checkMessages, noticeboardClosed, warningToastClosed } from './messages';
+import {
+  checkMessages,
+  noticeboardClosed,
+  registerMessageToastHandlers,
+  warningToastClosed,
+} from './messages';
 
 type Message = { ID: unknown; Important?: unknown; Title: string; Message: string };
 const message = (ID: unknown, Important: unknown, Title = 'T' + String(ID)): Message => ({
@@ -180,5 +187,13 @@ describe('closing the toasts', () => {
     localStorage.setItem('noticesIssued', '1,]');
     expect(() => noticeboardClosed()).not.toThrow();
     expect(localStorage.getItem('noticesIssued')).toBeNull();
+  });
+
+  it('are followed through the steps registered for the warning toast and the noticeboard', () => {
+    registerMessageToastHandlers();
+    expect(Object.fromEntries(closeSteps)).toEqual({
+      WarningMessage: warningToastClosed,
+      Noticeboard: noticeboardClosed,
+    });
   });
 });

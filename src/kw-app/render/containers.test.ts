@@ -9,10 +9,6 @@ vi.mock('../../platform/dialogs', () => ({
 }));
 
 const rendered: string[] = [];
-vi.mock('../rollcall/rollcall', () => ({
-  rollcallFilterListRendered: () => rendered.push('filter'),
-  rollcallPupilListRendered: () => rendered.push('pupils'),
-}));
 
 type Request = {
   url: string;
@@ -38,8 +34,12 @@ import {
   clearStaffSpecificContent,
   isStale,
   populatePage,
+  registerAfterRender,
   restoreContainer,
 } from './containers';
+
+registerAfterRender('rollcall-filter-list', () => rendered.push('filter'));
+registerAfterRender('rollcall-pupil-list', () => rendered.push('pupils'));
 
 registerHelper('imgProxy', (address) => 'proxy/' + String(address));
 registerHelper('SelectedRollcallFilter', (value) => (value === 'F2' ? 'selected' : ''));

@@ -5,7 +5,6 @@ import { closeDialog, openPreloader, openProgress } from '../../platform/dialogs
 import { PreferenceStore } from '../../platform/preferences';
 import { renderFresh } from '../../platform/templates';
 import { config } from '../config';
-import { rollcallFilterListRendered, rollcallPupilListRendered } from '../rollcall/rollcall';
 import { KWAPI_WithHeaders, type RequestInfo } from '../service/client';
 import { showOfflineBar } from '../shell/offline-bar';
 import { groupDataSet } from './grouping';
@@ -46,11 +45,13 @@ export function restoreContainer(name: string): boolean {
   return true;
 }
 
-// Steps that follow the filling of particular containers.
-const afterRender: Readonly<Record<string, () => void>> = {
-  'rollcall-filter-list': () => rollcallFilterListRendered(),
-  'rollcall-pupil-list': () => rollcallPupilListRendered(),
-};
+// Steps that follow the filling of particular containers, registered at start-up by the
+// features that own those containers (one step a container; a later one replaces it).
+const afterRender = new Map<string, () => void>();
+
+export function registerAfterRender(containerName: string, step: () => void): void {
+  afterRender.set(containerName, step);
+}
 
 function templateText(name: string): string | null {
   if (Object.hasOwn(htmlTemplates, name)) return htmlTemplates[name];
@@ -78,7 +79,7 @@ export function populatePage(
   keptMarkup.set(destinationName, markup);
   PreferenceStore.set(STAMP + destinationName, String(Date.now()));
   closeDialog();
-  afterRender[destinationName]?.();
+  afterRender.get(destinationName)?.();
 }
 
 const describe = (request: RequestInfo): string => JSON.stringify(request);

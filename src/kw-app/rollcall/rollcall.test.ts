@@ -2,10 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fetches = vi.hoisted(() => [] as { path: string; destination: string; args: unknown[] }[]);
+const steps = vi.hoisted(() => new Map<string, () => void>());
 
 vi.mock('../render/containers', () => ({
   KWAPI_Fetch: (...args: unknown[]) =>
     fetches.push({ path: String(args[2]), destination: String(args[3]), args }),
+  registerAfterRender: (name: string, step: () => void) => steps.set(name, step),
 }));
 vi.mock('../../platform/dialogs', () => ({ closeDialog: () => undefined }));
 
@@ -15,6 +17,7 @@ import {
   composeRollcallSummary,
   getRollcallSummary,
   registerRollcallHelpers,
+  registerRollcallSteps,
   rollcallFilterListRendered,
   rollcallMailLink,
   rollcallPupilListRendered,
@@ -292,6 +295,16 @@ describe('restoring the filter choice', () => {
     tap('.btn-take-rollcall');
     expect(fetches).toEqual([]);
     expect(hidden('.btn-take-rollcall')).toBe(false);
+  });
+});
+
+describe('the steps after rendering', () => {
+  it("follow the filling of the roll call's own two containers", () => {
+    registerRollcallSteps();
+    expect(Object.fromEntries(steps)).toEqual({
+      'rollcall-filter-list': rollcallFilterListRendered,
+      'rollcall-pupil-list': rollcallPupilListRendered,
+    });
   });
 });
 

@@ -2,7 +2,7 @@
 // pupils, tap each one through unknown → present → absent, and mail the summary. The marks live
 // only on the page (classes on the pupil entries); the e-mail is the only record.
 import dayjs from 'dayjs';
-import { KWAPI_Fetch } from '../render/containers';
+import { KWAPI_Fetch, registerAfterRender } from '../render/containers';
 import { PreferenceStore } from '../../platform/preferences';
 import { closeDialog } from '../../platform/dialogs';
 import { registerHelper } from '../../platform/templates';
@@ -348,4 +348,10 @@ export function SelectedRollcallFilter(code: unknown): string {
 export function registerRollcallHelpers(): void {
   registerHelper('SelectedRollcallType', SelectedRollcallType);
   registerHelper('SelectedRollcallFilter', SelectedRollcallFilter);
+}
+
+// The steps that follow the filling of the roll call's two containers.
+export function registerRollcallSteps(): void {
+  registerAfterRender(FILTER_LIST, rollcallFilterListRendered);
+  registerAfterRender(PUPIL_LIST, rollcallPupilListRendered);
 }

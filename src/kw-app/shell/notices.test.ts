@@ -20,12 +20,14 @@ vi.mock('../../platform/sanitize', () => ({
   sanitizeInline: (html: unknown) => '[' + String(html) + ']',
 }));
 vi.mock('../session/validate', () => ({ forgetUser: () => (toasts.signOuts += 1) }));
-vi.mock('../messages/messages', () => ({
-  warningToastClosed: () => undefined,
-  noticeboardClosed: () => undefined,
-}));
-
-import { createSharedToasts, doAPIerror, HighlighInvalidInput, Notify, TimetableToast } from './notices';
+import {
+  createSharedToasts,
+  doAPIerror,
+  HighlighInvalidInput,
+  Notify,
+  onToastClose,
+  TimetableToast,
+} from './notices';
 
 const byText = (start: string) => toasts.made.find((made) => String(made.options.text).startsWith(start))!;
 
@@ -65,6 +67,17 @@ describe('the shared toasts', () => {
     const notification = toasts.made[1];
     expect(notification.texts.at(-1)).toBe('second');
     expect(notification.opens).toBe(2);
+  });
+
+  it('run the step registered for the toast that closes, and only that one', () => {
+    const closedOnes: string[] = [];
+    onToastClose('Noticeboard', () => closedOnes.push('noticeboard'));
+    onToastClose('WarningMessage', () => closedOnes.push('warning'));
+    const close = (made: Made) => (made.options.onClose as () => void)();
+    close(toasts.made[3]);
+    close(toasts.made[2]);
+    close(toasts.made[3]);
+    expect(closedOnes).toEqual(['warning', 'noticeboard', 'warning']);
   });
 });
 

@@ -4,7 +4,6 @@ import { createToast, type ToastHandle } from '../../platform/dialogs';
 import { sanitizeInline } from '../../platform/sanitize';
 import type { RequestInfo } from '../service/client';
 import { forgetUser } from '../session/validate';
-import { noticeboardClosed, warningToastClosed } from '../messages/messages';
 
 type SharedToasts = {
   DataFailMessage: ToastHandle;
@@ -14,6 +13,16 @@ type SharedToasts = {
 };
 
 let toasts: SharedToasts | null = null;
+
+// The shared toasts whose closing a feature follows, and its step for each (one a toast).
+export type ClosingToast = 'Noticeboard' | 'WarningMessage';
+const closeHandlers = new Map<ClosingToast, () => void>();
+
+export function onToastClose(toast: ClosingToast, handler: () => void): void {
+  closeHandlers.set(toast, handler);
+}
+
+const closed = (toast: ClosingToast) => (): void => closeHandlers.get(toast)?.();
 
 export function createSharedToasts(): void {
   toasts = {
@@ -30,7 +39,7 @@ export function createSharedToasts(): void {
       closeButton: true,
       closeButtonText: 'OK',
       closeButtonColor: 'blue',
-      onClose: () => noticeboardClosed(),
+      onClose: closed('Noticeboard'),
     }),
     WarningMessage: createToast({
       text: 'No warning message has been created.',
@@ -39,7 +48,7 @@ export function createSharedToasts(): void {
       closeButton: true,
       closeButtonText: 'OK',
       closeButtonColor: 'red',
-      onClose: () => warningToastClosed(),
+      onClose: closed('WarningMessage'),
     }),
   };
 }
