@@ -244,3 +244,9 @@ export function onPageOrTabInit(handler: (el: HTMLElement) => void): void {
   app().on('pageInit', (page: { el: HTMLElement }) => handler(page.el));
   app().on('tabInit', (tabEl: HTMLElement) => handler(tabEl));
 }
+
+// Runs the handler once the app has initialised (at once when it has already).
+export function whenInitialised(handler: () => void): void {
+  if (app().initialized) handler();
+  else app().once('init', handler);
+}

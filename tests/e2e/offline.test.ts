@@ -10,7 +10,8 @@ test.use({ serviceWorkers: 'allow' });
 const current = (page: Page): Locator => page.locator('.view-main .page-current');
 const bar = (scope: Locator): Locator => scope.locator('.kw-offline-bar');
 const noDialog = (page: Page) => expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-const notice = (page: Page) => page.locator('.toast.modal-in .toast-text');
+const noConnection = (page: Page) =>
+  page.locator('.toast.modal-in .toast-text', { hasText: 'No data connection' });
 
 // Opens the app and waits until its service worker has stored the app and taken charge of the page.
 async function openInstalledApp(page: Page): Promise<void> {
@@ -84,7 +85,7 @@ test.describe('without a connection', () => {
     await acknowledgeMessages(page);
     await reloadOffline(context, page);
     await go(page, '/results/');
-    await expect(notice(page)).toContainText('No data connection');
+    await expect(noConnection(page)).toBeVisible();
     await expect(current(page)).toHaveAttribute('data-name', 'index');
     await noDialog(page);
   });
@@ -136,5 +137,107 @@ test.describe('without a connection', () => {
     const timetable = offlineAcademic.locator('#tab-academic-timetable');
     await expect(timetable.locator('.tt-lesson').first()).toHaveText(lesson);
     await expect(bar(timetable)).toHaveText('Offline · updated 2 hours ago');
+  });
+});
+
+// Everything the browser keeps for the app, as text: Cache Storage (requests and bodies), every
+// IndexedDB record (byte buffers read as UTF-8, so text kept as bytes is found too) and
+// localStorage. Also counts the kept answers that are sealed.
+async function keptEverywhere(page: Page): Promise<{ text: string; sealed: number }> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        parts.push(request.url, (await (await cache.match(request))?.text()) ?? '');
+      }
+    }
+    const asText = (_key: string, value: unknown): unknown =>
+      value instanceof ArrayBuffer || ArrayBuffer.isView(value)
+        ? new TextDecoder().decode(value instanceof ArrayBuffer ? value : value.buffer)
+        : value;
+    let sealed = 0;
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const records = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const record of records) {
+          parts.push(JSON.stringify(record, asText));
+          if ((record as { sealed?: boolean }).sealed === true) sealed += 1;
+        }
+      }
+      db.close();
+    }
+    parts.push(JSON.stringify(Object.entries(localStorage)));
+    return { text: parts.join('\n'), sealed };
+  });
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.locator('#btn-menu').click();
+  await page.locator('#btnSignOut').click();
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await expect(page.locator('#btnSignIn')).toHaveCSS('display', 'flex');
+}
+
+test.describe('private answers', () => {
+  test('are kept only sealed, and after sign-out none can be opened offline', async ({ page, context }) => {
+    await openInstalledApp(page);
+    const who = await signIn(page, 'parent.demo', 'parent');
+    await acknowledgeMessages(page);
+    await page.waitForFunction(() => localStorage.getItem('ts:pupils-list') !== null);
+    const asService = async (path: string, method = 'GET') =>
+      (await (
+        await page.request.fetch('/api/2.0.1/' + path, {
+          method,
+          headers: { 'X-API-USER': who.username, 'X-API-KEY': who.key, 'X-API-TYPE': who.type },
+        })
+      ).json()) as Array<Record<string, string>>;
+    const [child] = await asService('parent/list/pupils/', 'POST');
+    const [hall] = await asService('academic/list/hallsandtaskspending/' + child.PupilID);
+    const [event] = await asService('schedule/list/events/' + child.PupilID);
+    // The child's name as the lists give it (the parent's own full name is in the preference
+    // store by design, and the family name with it), a Hall's task and a diary entry.
+    const privateTexts = [child.PupilLabel, hall.Task, event.EventTitle];
+
+    const news = await openPage(page, '/news/', 'news');
+    const headline = (await news.locator('.kw-news-title').first().textContent()) ?? '';
+    await backHome(page);
+    const diary = await openPage(page, '/diary/', 'diary');
+    await expect(diary.locator('.page-content')).toContainText(event.EventTitle);
+    await backHome(page);
+    await go(page, '/hall/');
+    await expect(page.locator('#tab-pupil-halls-pending')).toContainText(hall.Task);
+    await noDialog(page);
+
+    await expect.poll(async () => (await keptEverywhere(page)).sealed).toBeGreaterThanOrEqual(3);
+    const kept = await keptEverywhere(page);
+    // The search reads the kept records: the public headline is there in clear.
+    expect(kept.text).toContain(headline.trim());
+    for (const text of privateTexts) expect(kept.text, `"${text}" kept in clear`).not.toContain(text);
+
+    await page.reload();
+    await page.waitForFunction(
+      () => (window as unknown as { kelworthReady?: boolean }).kelworthReady === true,
+    );
+    await signOut(page);
+    await expect.poll(async () => (await keptEverywhere(page)).sealed).toBe(0);
+
+    // Signed in again as the same parent: the diary of the earlier session is gone with it.
+    await signIn(page, 'parent.demo', 'parent');
+    await acknowledgeMessages(page);
+    await page.waitForFunction(() => localStorage.getItem('ts:pupils-list') !== null);
+    await context.setOffline(true);
+    await go(page, '/diary/');
+    await expect(noConnection(page)).toBeVisible();
+    await expect(current(page)).toHaveAttribute('data-name', 'index');
   });
 });

@@ -1,6 +1,7 @@
 // Working without a connection: the bar over pages built from kept answers, templates kept where
 // no service worker keeps them, and in web mode the service worker with its update prompt.
 import { createToast, type ToastHandle } from '../../platform/dialogs';
+import { whenInitialised } from '../../platform/framework';
 import { registerServiceWorker } from '../../platform/service-worker';
 import { keepTemplates } from '../../platform/templates';
 import { config } from '../config';
@@ -28,8 +29,11 @@ export function showUpdatePrompt(reload: () => void): void {
 export function installOfflineSupport(isApp: boolean): void {
   installOfflineBar();
   keepTemplates(keptLimits());
-  // A phone has its files already; only a web page registers the worker (and only a build has one).
+  // A phone has its files already; only a web page registers the worker (and only a build has
+  // one), once the app can show its prompt.
   if (!isApp && import.meta.env.PROD) {
-    registerServiceWorker(import.meta.env.BASE_URL + 'sw.js', import.meta.env.BASE_URL, showUpdatePrompt);
+    whenInitialised(() =>
+      registerServiceWorker(import.meta.env.BASE_URL + 'sw.js', import.meta.env.BASE_URL, showUpdatePrompt),
+    );
   }
 }

@@ -1,0 +1,234 @@
+// The installable web app: its manifest, its service worker and what that keeps, and a new version
+// that waits for the person's Reload.
+import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { buildServer } from '../../server/app';
+import { readSettings } from '../../server/settings';
+import { test, expect, openApp, go, DEMO_PASSWORD } from './fixtures';
+import { e2eDist } from './global-setup';
+import { acknowledgeMessages } from './sign-in';
+import { chromiumArgs, findChromium } from './chromium';
+
+test.use({ serviceWorkers: 'allow' });
+
+type Manifest = {
+  id: string;
+  name: string;
+  short_name: string;
+  description: string;
+  start_url: string;
+  display: string;
+  theme_color: string;
+  background_color: string;
+  icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>;
+};
+
+const ready = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { kelworthReady?: boolean }).kelworthReady === true);
+
+// Waits until the service worker has stored the app, and reloads so that it has charge of the page.
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await ready(page);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+test.describe('the web app', () => {
+  test("has a complete manifest from the build's settings, and Chromium finds it installable", async ({
+    page,
+    playwright,
+    baseURL,
+  }) => {
+    await openApp(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const response = await page.request.get(href!);
+    expect(response.status()).toBe(200);
+    const manifest = (await response.json()) as Manifest;
+    expect(manifest).toMatchObject({
+      name: 'Kelworth School',
+      short_name: 'Kelworth School',
+      display: 'standalone',
+      theme_color: '#e3dfcf',
+      background_color: '#e3dfcf',
+    });
+    expect(manifest.id).toContain('uk.sch.kelworth.app');
+    expect(manifest.description).not.toBe('');
+    const wanted = [
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ];
+    const icons = manifest.icons.map((icon) => [icon.sizes, icon.purpose ?? 'any']);
+    for (const icon of wanted) expect(icons).toContainEqual(icon);
+    // Every icon is a picture of the size it claims.
+    for (const icon of manifest.icons) {
+      const size = await page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return `${img.naturalWidth}x${img.naturalHeight}`;
+      }, icon.src);
+      expect(size, icon.src).toBe(icon.sizes);
+    }
+
+    // Installability, in a browser profile of its own as a person's is (a test's is incognito).
+    const profile = mkdtempSync(join(tmpdir(), 'kelworth-profile-'));
+    const browser = await playwright.chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: chromiumArgs,
+      serviceWorkers: 'allow',
+    });
+    try {
+      const own = await browser.newPage();
+      await own.goto(baseURL!);
+      await ready(own);
+      await installed(own);
+      const cdp = await browser.newCDPSession(own);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: Array<{ errorId: string }>;
+      };
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('its service worker is asked for afresh and keeps the shell, scripts, styles, fonts, icons and templates', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const worker = await page.request.get('/sw.js');
+    expect(worker.status()).toBe(200);
+    expect(worker.headers()['cache-control']).toBe('no-cache');
+    await installed(page);
+
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      let bytes = 0;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const url = new URL(request.url);
+          urls.push(url.pathname);
+          bytes += (await (await cache.match(request))!.blob()).size;
+        }
+      }
+      return { urls, bytes };
+    });
+    console.log(`Precache: ${kept.urls.length} files, ${kept.bytes} bytes`);
+    const loaded = await page.evaluate(() =>
+      [
+        ...Array.from(document.querySelectorAll<HTMLScriptElement>('script[src]'), (s) => s.src),
+        ...Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (l) => l.href),
+      ].map((address) => new URL(address).pathname),
+    );
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\.woff2?$/.test(path)),
+    );
+    const templatesDir = join(process.cwd(), 'templates');
+    const templates = filesUnder(join(templatesDir, 'pages')).map(
+      (file) => '/feeds/templates/' + relative(templatesDir, file).split('\\').join('/'),
+    );
+    const expected = [
+      '/index.html',
+      ...loaded,
+      ...fonts,
+      '/manifest.webmanifest',
+      '/img/app/icon-192.png',
+      '/img/app/icon-512.png',
+      '/img/app/icon-maskable-512.png',
+      '/img/misc/nopersonphoto.jpg',
+      ...templates,
+    ];
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const path of expected) expect(kept.urls, path).toContain(path);
+    // Nothing the service answers is kept by the worker.
+    expect(kept.urls.filter((path) => path.startsWith('/api/'))).toEqual([]);
+  });
+});
+
+test.describe('a new version', () => {
+  const nextBuild = join(process.cwd(), '.test-output', 'dist-e2e-next');
+
+  // A second build that differs from the first as a new release would: here in the school's name.
+  test.beforeAll(async ({}, testInfo) => {
+    testInfo.setTimeout(180000);
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
+      stdio: 'inherit',
+      env: { ...process.env, KELWORTH_OUT_DIR: nextBuild, VITE_SCHOOL_NAME: 'Kelworth College' },
+    });
+  });
+
+  test('is announced, waits for Reload and never changes the code under the open page', async ({ page }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelworth-update-'));
+    const site = join(dir, 'site');
+    cpSync(e2eDist, site, { recursive: true });
+    const server = await buildServer({
+      ...readSettings(),
+      port: 0,
+      dbPath: join(dir, 'kelworth.sqlite'),
+      staticDir: site,
+      demoPassword: DEMO_PASSWORD,
+      logRequests: false,
+    });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+    try {
+      const script = () => page.locator('script[type="module"]').getAttribute('src');
+      const schoolName = () =>
+        page.evaluate(
+          async () => ((await (await fetch('manifest.webmanifest')).json()) as { name: string }).name,
+        );
+      const prompt = page.locator('.toast.kw-update-prompt.modal-in');
+
+      await openApp(page, base);
+      await installed(page);
+      await acknowledgeMessages(page);
+      const first = await script();
+      expect(await schoolName()).toBe('Kelworth School');
+
+      // The new version is published while the app is open; the person opens it again later.
+      rmSync(site, { recursive: true, force: true });
+      cpSync(nextBuild, site, { recursive: true });
+      await page.reload();
+      await ready(page);
+      await expect(prompt.locator('.toast-text')).toHaveText('A new version of Kelworth is ready');
+      await expect(prompt.locator('.toast-button')).toHaveText('Reload');
+      expect(await script()).toBe(first);
+      expect(await schoolName()).toBe('Kelworth School');
+
+      // Until the person says so, the open app keeps its own version, also across a reload.
+      await go(page, '/terms/');
+      await expect(page.locator('.view-main .page-current')).toHaveAttribute('data-name', 'terms');
+      await page.reload();
+      await ready(page);
+      await expect(prompt).toBeVisible();
+      expect(await script()).toBe(first);
+
+      await prompt.locator('.toast-button').click();
+      await page.waitForURL(base);
+      await ready(page);
+      await expect.poll(script).not.toBe(first);
+      expect(await schoolName()).toBe('Kelworth College');
+      await expect(prompt).toHaveCount(0);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
