@@ -241,3 +241,134 @@ test.describe('private answers', () => {
     await expect(current(page)).toHaveAttribute('data-name', 'index');
   });
 });
+
+test.describe('what needs a connection', () => {
+  test('a Hall ticked offline is not saved and says so; its counters stay', async ({ page, context }) => {
+    await openInstalledApp(page);
+    await signIn(page, 'pupil.demo', 'pupil');
+    await acknowledgeMessages(page);
+    await go(page, '/hall/');
+    const pending = page.locator('#tab-pupil-halls-pending');
+    await expect(pending.locator('.hall-card').first()).toBeVisible();
+    await noDialog(page);
+    await backHome(page);
+
+    await context.setOffline(true);
+    await go(page, '/hall/');
+    await expect(bar(pending)).toHaveText(/^Offline · updated /);
+    const card = pending.locator('.hall-card.overdue').first();
+    const day = (await card.locator('input[type="checkbox"]').getAttribute('data-hall-day')) ?? '';
+    const counts = () =>
+      Promise.all(
+        ['red', 'orange', 'green'].map((c) => pending.locator(`#hall-count-${c}-${day}`).textContent()),
+      );
+    const before = await counts();
+    await card.locator('.hall-check').click();
+    const warning = page.locator('.toast.warning.modal-in .toast-text', { hasText: "Couldn't save." });
+    await expect(warning).toBeVisible();
+    expect(await warning.innerHTML()).toBe("Couldn't save.<br>Try again later.");
+    await expect(card).toHaveClass(/overdue/);
+    expect(await counts()).toEqual(before);
+  });
+
+  test('signing in offline says the connection is missing and keeps nothing', async ({ page, context }) => {
+    await openInstalledApp(page);
+    await acknowledgeMessages(page);
+    await context.setOffline(true);
+    await page.locator('#btn-menu').click();
+    await page.locator('#btnSignIn').click();
+    await page.locator('#username').fill('pupil.demo');
+    await page.locator('#password').fill('any password');
+    await page.locator('#btn-login').click();
+    const alert = page.locator('.dialog.modal-in');
+    await expect(alert.locator('.dialog-title')).toHaveText('Sign in failed!');
+    await expect(alert.locator('.dialog-text')).toContainText('Unable to connect to the server');
+    expect(await page.evaluate(() => localStorage.getItem('KelworthAPIusername'))).toBeNull();
+  });
+
+  test('a roll call is taken and mailed offline from the groups and pupils seen before', async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __kelworthHandOff(url: string): void; handedOff: string[] };
+      w.handedOff = [];
+      w.__kelworthHandOff = (url) => w.handedOff.push(url);
+    });
+    await openInstalledApp(page);
+    await signIn(page, 'staff.demo', 'staff');
+    await acknowledgeMessages(page);
+    const tab = page.locator('#tab-staff-rollcall');
+    const pupils = page.locator('#container-rollcall-pupil-list > .rollcall-pupil-holder');
+    await go(page, '/staff/tab-staff-rollcall/');
+    await tab.locator('.btn-take-rollcall').click();
+    await expect(pupils.first()).toBeVisible();
+    const total = await pupils.count();
+    await tab.locator('.btn-finish-rollcall').click();
+    await tab.locator('.btn-cancel-rollcall').click();
+    await expect(tab.locator('.btn-take-rollcall')).toBeVisible();
+
+    await reloadOffline(context, page);
+    await go(page, '/staff/tab-staff-rollcall/');
+    await expect(tab.locator('.btn-take-rollcall')).toBeVisible();
+    await expect(page.locator('#smartselect-rollcallFilter .item-after')).not.toBeEmpty();
+    await tab.locator('.btn-take-rollcall').click();
+    await expect(pupils).toHaveCount(total);
+    await expect(bar(tab)).toHaveText(/^Offline · updated /);
+    await pupils.first().click();
+    await expect(page.locator('.rollcall-counter-present')).toHaveText('Present: 1');
+    await tab.locator('.btn-finish-rollcall').click();
+    await tab.locator('.btn-email-rollcall').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { handedOff: string[] }).handedOff))
+      .toHaveLength(1);
+    const [link] = await page.evaluate(() => (window as unknown as { handedOff: string[] }).handedOff);
+    const body = decodeURIComponent(link.split('&body=')[1]).split('\r\n');
+    expect(body[0]).toMatch(/^Roll Call taken by James Smithson at /);
+    expect(body.slice(body.indexOf('Present:') + 1, body.indexOf('Present:') + 2)).toHaveLength(1);
+  });
+});
+
+// The bar sits below the navigation bar, whose height differs between the two themes.
+const themes = [
+  [
+    'Material',
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
+  ],
+  [
+    'iOS',
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  ],
+] as const;
+
+for (const [theme, userAgent] of themes) {
+  test.describe(`on the ${theme} theme`, () => {
+    test.use({ userAgent });
+
+    test('the bar shows in full below the navigation bar, page transitions running', async ({
+      page,
+      context,
+    }) => {
+      // The app turns page transitions off for an automated browser; here they run as on a phone.
+      await page.addInitScript(() => Object.defineProperty(navigator, 'webdriver', { get: () => false }));
+      await openInstalledApp(page);
+      await expect(page.locator('html')).toHaveClass(theme === 'iOS' ? /\bios\b/ : /\bmd\b/);
+      await acknowledgeMessages(page);
+      await openPage(page, '/terms/', 'terms');
+      await backHome(page);
+      await context.setOffline(true);
+      const terms = await openPage(page, '/terms/', 'terms');
+      const shown = bar(terms);
+      await expect(shown).toHaveText('Offline · updated just now');
+      const navbar = (await terms.locator('.navbar').boundingBox())!;
+      const box = (await shown.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(navbar.y + navbar.height - 1);
+      expect(box.width).toBeGreaterThan(200);
+      const colours = await shown.evaluate((el) => [
+        getComputedStyle(el).color,
+        getComputedStyle(el).backgroundColor,
+      ]);
+      expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(31, 58, 95)']);
+    });
+  });
+}

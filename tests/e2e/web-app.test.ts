@@ -165,6 +165,7 @@ test.describe('a new version', () => {
   const nextBuild = join(process.cwd(), '.test-output', 'dist-e2e-next');
 
   // A second build that differs from the first as a new release would: here in the school's name.
+  // eslint-disable-next-line no-empty-pattern
   test.beforeAll(async ({}, testInfo) => {
     testInfo.setTimeout(180000);
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
