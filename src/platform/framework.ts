@@ -225,10 +225,6 @@ export function ptrDone(el: Element): void {
   app().ptr.done(el as HTMLElement);
 }
 
-export function ptrCreate(el: Element): void {
-  app().ptr.create(el as HTMLElement);
-}
-
 // The route the main view's router would open for an address: the tab id for a tab route,
 // else the route's path (for tests and diagnostics).
 export function matchRoute(url: string): string {

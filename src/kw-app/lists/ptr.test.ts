@@ -1,17 +1,26 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const framework = { navigate: vi.fn(), ptrCreate: vi.fn(), ptrDone: vi.fn() };
+const framework = { navigate: vi.fn(), ptrDone: vi.fn(), onPullToRefresh: vi.fn() };
 vi.mock('../../platform/framework', () => ({
   navigate: (...args: unknown[]) => framework.navigate(...args),
-  ptrCreate: (...args: unknown[]) => framework.ptrCreate(...args),
   ptrDone: (...args: unknown[]) => framework.ptrDone(...args),
+}));
+// The pull handlers by element; a pull runs the one handed over (the platform test covers the
+// framework's side).
+const pulls = new Map<Element, (() => void)[]>();
+vi.mock('../../platform/framework-events', () => ({
+  onPullToRefresh: (el: HTMLElement, handler: () => void) => {
+    framework.onPullToRefresh(el);
+    pulls.set(el, [...(pulls.get(el) ?? []), handler]);
+  },
 }));
 
 import { ptrRoute, wirePullToRefresh } from './ptr';
 
 beforeEach(() => {
   document.body.innerHTML = '';
+  pulls.clear();
   Object.values(framework).forEach((fn) => fn.mockClear());
 });
 
@@ -28,16 +37,14 @@ describe('pull-to-refresh route', () => {
 });
 
 describe('pull-to-refresh wiring', () => {
-  function content(id: string, ready = true): HTMLElement {
+  function content(id: string): HTMLElement {
     const el = document.createElement('div');
     el.className = 'page-content ptr-content';
     el.id = id;
-    if (ready) (el as unknown as { f7PullToRefresh: object }).f7PullToRefresh = {};
     document.body.append(el);
     return el;
   }
-  const pull = (el: HTMLElement): boolean =>
-    el.dispatchEvent(new CustomEvent('ptr:refresh', { bubbles: true }));
+  const pull = (el: HTMLElement): void => (pulls.get(el) ?? []).forEach((handler) => handler());
 
   it('reloads the page route in place, logs it and ends the indicator', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -58,15 +65,6 @@ describe('pull-to-refresh wiring', () => {
     expect(framework.navigate).toHaveBeenCalledTimes(1);
   });
 
-  it('initialises pull-to-refresh only where the framework has not', () => {
-    const ready = content('news-content');
-    const fresh = content('terms-content', false);
-    wirePullToRefresh();
-    expect(framework.ptrCreate).toHaveBeenCalledTimes(1);
-    expect(framework.ptrCreate).toHaveBeenCalledWith(fresh);
-    expect(framework.ptrCreate).not.toHaveBeenCalledWith(ready);
-  });
-
   it('leaves scrolling content without pull-to-refresh alone', () => {
     const el = document.createElement('div');
     el.className = 'page-content';
@@ -74,7 +72,7 @@ describe('pull-to-refresh wiring', () => {
     document.body.append(el);
     wirePullToRefresh();
     pull(el);
-    expect(framework.ptrCreate).not.toHaveBeenCalled();
+    expect(framework.onPullToRefresh).not.toHaveBeenCalled();
     expect(framework.navigate).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,6 @@
 // Pull-to-refresh: a pull on a page's scrolling content reloads the route the element names.
-import { navigate, ptrCreate, ptrDone } from '../../platform/framework';
+import { navigate, ptrDone } from '../../platform/framework';
+import { onPullToRefresh } from '../../platform/framework-events';
 
 const wired = new WeakSet<Element>();
 
@@ -24,7 +25,6 @@ export function wirePullToRefresh(root: ParentNode = document): void {
   root.querySelectorAll<HTMLElement>('.page-content.ptr-content').forEach((element) => {
     if (wired.has(element)) return;
     wired.add(element);
-    if (!(element as { f7PullToRefresh?: unknown }).f7PullToRefresh) ptrCreate(element);
-    element.addEventListener('ptr:refresh', () => onPull(element));
+    onPullToRefresh(element, () => onPull(element));
   });
 }

@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import { KWAPI_Fetch, registerAfterRender } from '../render/containers';
 import { PreferenceStore } from '../../platform/preferences';
 import { closeDialog } from '../../platform/dialogs';
+import { onSmartSelectClose, setSmartSelectShownText } from '../../platform/framework-events';
 import { registerHelper } from '../../platform/templates';
 import { bridge } from '../../platform/bridge';
 
@@ -161,8 +162,7 @@ export function rollcallFilterListRendered(): void {
 
   const shown = options.find((option) => option.value === current);
   if (shown) filterSelect.value = current;
-  const display = document.querySelector(`#${FILTER_SMART_SELECT_ID} .item-after`);
-  if (display) display.textContent = optionLabel(shown);
+  setSmartSelectShownText(document.getElementById(FILTER_SMART_SELECT_ID), optionLabel(shown));
   // With no group offered there is nothing to take a roll call of.
   byClass('btn-take-rollcall').forEach((el) => el.classList.toggle('disabled', current === ''));
 }
@@ -328,7 +328,11 @@ export function rollcallTabInit(tabEl: ParentNode = document): void {
   setRollcallFilterLabel();
   populateRollcallFilterValues();
   bindOnce(tabEl.querySelector(`select[name="${TYPE_SELECT}"]`), 'change', onTypeChange);
-  bindOnce(tabEl.querySelector(`#${FILTER_SMART_SELECT_ID}`), 'smartselect:close', onFilterClose);
+  const filterSmartSelect = tabEl.querySelector(`#${FILTER_SMART_SELECT_ID}`);
+  if (filterSmartSelect && !bound.has(filterSmartSelect)) {
+    bound.add(filterSmartSelect);
+    onSmartSelectClose(filterSmartSelect, onFilterClose);
+  }
   for (const [name, action] of buttons) {
     tabEl.querySelectorAll(`.${name}`).forEach((el) => bindOnce(el, 'click', action));
   }

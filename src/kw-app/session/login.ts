@@ -1,6 +1,7 @@
 // The login screen, sign-in and sign-out.
 import { alertDialog, closeDialog, confirmDialog, openProgress } from '../../platform/dialogs';
 import { closeLoginScreen } from '../../platform/framework';
+import { onLoginScreenOpen, onLoginScreenOpened } from '../../platform/framework-events';
 import { CredentialStore } from '../../platform/credentials';
 import { PreferenceStore } from '../../platform/preferences';
 import { config } from '../config';
@@ -10,6 +11,7 @@ import { AppState } from '../state';
 import { APIKeyIsValid, clearStore, forgetUser } from './validate';
 
 const SIGN_IN_FAILED = 'Sign in failed!';
+const LOGIN_SCREEN = '.kw-app-login-screen';
 
 const failureTexts: Readonly<Record<number, string>> = {
   0: 'Unable to connect to the server. Please check that your mobile data or WiFi service is connected.',
@@ -132,7 +134,7 @@ export function doLogout(): void {
   });
 }
 
-function onLoginScreenOpen(): void {
+function loginScreenOpening(): void {
   const username = input('username');
   const password = input('password');
   if (username) username.value = PreferenceStore.get('KelworthAPIusername');
@@ -148,13 +150,8 @@ const tapTargets = ['btn-login', 'btnSignOut', ...typeButtonIds].map((id) => '#'
 
 // Bound once at start-up, on the document, so the handlers hold whenever the elements exist.
 export function wireLoginScreen(): void {
-  document.addEventListener('loginscreen:open', (event) => {
-    if (event.target instanceof Element && event.target.matches('.kw-app-login-screen')) onLoginScreenOpen();
-  });
-  document.addEventListener('loginscreen:opened', (event) => {
-    if (event.target instanceof Element && event.target.matches('.kw-app-login-screen'))
-      input('username')?.focus();
-  });
+  onLoginScreenOpen(LOGIN_SCREEN, loginScreenOpening);
+  onLoginScreenOpened(LOGIN_SCREEN, () => input('username')?.focus());
 
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>(tapTargets) : null;

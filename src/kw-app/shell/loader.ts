@@ -10,7 +10,8 @@ import {
   type TabRow,
 } from '../../kw-app-routes';
 import { closeDialog, openPreloader, type DialogHandle } from '../../platform/dialogs';
-import { app, type FrameworkRoute, type RouteContext } from '../../platform/framework';
+import { type FrameworkRoute, type RouteContext } from '../../platform/framework';
+import { onceNextPageOrTabInit } from '../../platform/framework-events';
 import { beginLoad, shellRoute, type Load } from '../../platform/navigation';
 import { fetchTemplate, renderCached, templateFailureStatus } from '../../platform/templates';
 import { decodeReferences } from '../../platform/sanitize';
@@ -77,7 +78,7 @@ function afterResolving(row: LoaderRow, load: Load): void {
     } else if (step === 'pupilLabels' || step === 'staffLabels') {
       labelSteps[step]();
       // A page of its own is not in the document yet: label it again once it is.
-      app().once('pageInit tabInit' as never, labelSteps[step] as never);
+      onceNextPageOrTabInit(labelSteps[step]);
     }
   }
 }

@@ -1,0 +1,44 @@
+// The screen framework's events and the parts of its markup that features follow, behind small
+// named functions, so that no feature spells out an event name or a framework class.
+import { app } from './framework';
+
+type PullToRefreshElement = HTMLElement & { f7PullToRefresh?: unknown };
+
+// Runs the handler on every pull of the element; the element is made a pull-to-refresh area
+// first where the framework has not made it one already.
+export function onPullToRefresh(element: HTMLElement, handler: () => void): void {
+  if (!(element as PullToRefreshElement).f7PullToRefresh) app().ptr.create(element);
+  element.addEventListener('ptr:refresh', handler);
+}
+
+// Runs the handler each time the smart select closes its list.
+export function onSmartSelectClose(element: Element, handler: () => void): void {
+  element.addEventListener('smartselect:close', handler);
+}
+
+// Writes the value a smart select shows beside its label (a no-op for a missing select).
+export function setSmartSelectShownText(element: ParentNode | null, text: string): void {
+  const display = element?.querySelector('.item-after');
+  if (display) display.textContent = text;
+}
+
+function onLoginScreen(event: string, selector: string, handler: () => void): void {
+  document.addEventListener(event, (e) => {
+    if (e.target instanceof Element && e.target.matches(selector)) handler();
+  });
+}
+
+// Runs the handler when the login screen the selector names begins to open, for as long as the page lives.
+export function onLoginScreenOpen(selector: string, handler: () => void): void {
+  onLoginScreen('loginscreen:open', selector, handler);
+}
+
+// Runs the handler once the login screen the selector names has finished opening.
+export function onLoginScreenOpened(selector: string, handler: () => void): void {
+  onLoginScreen('loginscreen:opened', selector, handler);
+}
+
+// Runs the handler once, at the next page or tab that is initialised.
+export function onceNextPageOrTabInit(handler: () => void): void {
+  app().once('pageInit tabInit' as never, handler as never);
+}
