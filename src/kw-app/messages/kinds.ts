@@ -1,4 +1,5 @@
 // What makes a message of the school a warning or a notice, and the keys of their seen marks.
+import { PrefPrefix } from '../prefs-keys';
 export type MessageRecord = {
   ID?: unknown;
   Important?: unknown;
@@ -7,8 +8,8 @@ export type MessageRecord = {
   Issued?: unknown;
 };
 
-export const WARNING_SEEN = 'ws:';
-export const NOTICE_SEEN = 'ns:';
+export const WARNING_SEEN = PrefPrefix.warningSeen;
+export const NOTICE_SEEN = PrefPrefix.noticeSeen;
 
 export const isWarning = (important: unknown): boolean => important === 1;
 export const isNotice = (important: unknown): boolean =>

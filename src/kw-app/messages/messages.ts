@@ -9,10 +9,11 @@ import { onToastClose, PostNotices, Warn } from '../shell/notices';
 import { AppState, isNoData } from '../state';
 import { isNotice, isWarning, NOTICE_SEEN, WARNING_SEEN, wholeId, type MessageRecord } from './kinds';
 import { rememberMessages } from './noticeboard';
+import { PrefKey } from '../prefs-keys';
 
 type Kind = { seen: string; issued: string };
-const WARNING: Kind = { seen: WARNING_SEEN, issued: 'warningsIssued' };
-const NOTICE: Kind = { seen: NOTICE_SEEN, issued: 'noticesIssued' };
+const WARNING: Kind = { seen: WARNING_SEEN, issued: PrefKey.warningsIssued };
+const NOTICE: Kind = { seen: NOTICE_SEEN, issued: PrefKey.noticesIssued };
 
 const isNew = (kind: Kind, id: number): boolean => PreferenceStore.get(kind.seen + id) === '';
 

@@ -9,6 +9,7 @@ import { isStale, KWAPI_Fetch, restoreContainer } from '../render/containers';
 import { registerAction } from '../shell/actions';
 import { AppState } from '../state';
 import { changePupil, changeStaff, returnFromPicker, SetDefaultPupil, staffEntry } from './selection';
+import { PrefKey } from '../prefs-keys';
 
 export const PROFILE_MAX_AGE = 86400;
 const PROFILE_CACHE_AGE = 3600;
@@ -114,7 +115,7 @@ export function staffPickerAfterIn(pageEl: HTMLElement): void {
     fetchStaffProfile();
   });
   bind(pageEl, '.pick-me-staff', 'click', () => {
-    const code = PreferenceStore.get('LoggedInStaff');
+    const code = PreferenceStore.get(PrefKey.loggedInStaff);
     changeStaff(code, staffLabel(code));
     fetchStaffProfile();
     returnFromPicker();

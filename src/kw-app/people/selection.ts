@@ -6,6 +6,7 @@ import { config } from '../config';
 import { clearPupilSpecificContent, clearStaffSpecificContent, ListIsStale } from '../render/containers';
 import { KWAPI_WithHeaders } from '../service/client';
 import { AppState, type PupilRecord, type StaffRecord } from '../state';
+import { PrefKey, stampKey } from '../prefs-keys';
 
 export const PUPIL_LIST_MAX_AGE = 300;
 export const STAFF_LIST_MAX_AGE = 86400;
@@ -62,7 +63,7 @@ export function SetDefaultPupil(): void {
       AppState.pupilList = entriesOf<PupilRecord>(data);
       if (AppState.pupilList.length === 0) return;
       choosePupilFromList();
-      PreferenceStore.set('ts:pupils-list', String(keptAt ?? Date.now()));
+      PreferenceStore.set(stampKey('pupils-list'), String(keptAt ?? Date.now()));
     },
     () => console.log('Failed to set the default pupil'),
     { keep: true },
@@ -83,7 +84,7 @@ export function PopulateStaffList(): void {
       AppState.staffList = entriesOf<StaffRecord>(data);
       if (AppState.staffList.length === 0) return;
       chooseStaffFromList();
-      PreferenceStore.set('ts:staff-list', String(keptAt ?? Date.now()));
+      PreferenceStore.set(stampKey('staff-list'), String(keptAt ?? Date.now()));
     },
     () => console.log('Could not complete the staff list check'),
     { keep: true },
@@ -94,7 +95,7 @@ export function PopulateStaffList(): void {
 export function changePupil(id: string, label: string): void {
   AppState.thisPupil = id;
   AppState.thisPupilLabel = label;
-  PreferenceStore.set('SelectedPupil', id);
+  PreferenceStore.set(PrefKey.selectedPupil, id);
   clearPupilSpecificContent();
 }
 
@@ -103,7 +104,7 @@ export function changePupil(id: string, label: string): void {
 export function changeStaff(code: string, label?: string): void {
   AppState.thisStaff = code;
   if (label !== undefined) AppState.thisStaffLabel = label;
-  PreferenceStore.set('SelectedStaff', code);
+  PreferenceStore.set(PrefKey.selectedStaff, code);
   clearStaffSpecificContent();
 }
 

@@ -9,6 +9,7 @@ import { KWAPI_WithHeaders, type RequestInfo } from '../service/client';
 import { showOfflineBar } from '../shell/offline-bar';
 import { groupDataSet } from './grouping';
 import { htmlTemplates, registerInlineTemplateHelpers } from './inline-templates';
+import { PrefPrefix } from '../prefs-keys';
 
 export const pupilSpecificContainers: readonly string[] = Object.freeze([
   'timetable',
@@ -26,7 +27,7 @@ export const staffSpecificContainers: readonly string[] = Object.freeze([
 ]);
 
 const CONTAINER = 'container-';
-const STAMP = 'ts:';
+const STAMP = PrefPrefix.stamp;
 
 const container = (name: string): HTMLElement | null => document.getElementById(CONTAINER + name);
 

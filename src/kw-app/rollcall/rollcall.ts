@@ -8,11 +8,12 @@ import { closeDialog } from '../../platform/dialogs';
 import { onSmartSelectClose, setSmartSelectShownText } from '../../platform/framework-events';
 import { registerHelper } from '../../platform/templates';
 import { bridge } from '../../platform/bridge';
+import { PrefKey, PrefPrefix } from '../prefs-keys';
 
-const TYPE_KEY = 'RollcallType';
-const FILTER_KEY_PREFIX = 'RollcallFilter-';
+const TYPE_KEY = PrefKey.rollcallType;
+const FILTER_KEY_PREFIX = PrefPrefix.rollcallFilter;
 const DEFAULT_TYPE = 'f';
-const FULL_NAME_KEY = 'KelworthAPIuserFullName';
+const FULL_NAME_KEY = PrefKey.userFullName;
 const MAX_CACHE_AGE = 3600;
 const FILTER_LIST = 'rollcall-filter-list';
 const PUPIL_LIST = 'rollcall-pupil-list';

@@ -9,6 +9,7 @@ import { KWAPI_Request } from '../service/client';
 import { APIHeaders } from '../service/headers';
 import { AppState } from '../state';
 import { APIKeyIsValid, clearStore, forgetUser } from './validate';
+import { PrefKey } from '../prefs-keys';
 
 const SIGN_IN_FAILED = 'Sign in failed!';
 const LOGIN_SCREEN = '.kw-app-login-screen';
@@ -65,14 +66,14 @@ type SignInAnswer = Record<string, unknown>;
 function storeSession(answer: SignInAnswer): void {
   clearStore();
   CredentialStore.set(text(answer.key));
-  PreferenceStore.set('KelworthAPIusername', text(answer.username));
-  PreferenceStore.set('KelworthAPIexpiry', text(answer.expiry));
-  PreferenceStore.set('KelworthAPItype', text(answer.type));
-  PreferenceStore.set('KelworthAPIuserFullName', text(answer.userFullName));
-  if (answer.type === 'pupil') PreferenceStore.set('SelectedPupil', text(answer.pupilID));
+  PreferenceStore.set(PrefKey.username, text(answer.username));
+  PreferenceStore.set(PrefKey.expiry, text(answer.expiry));
+  PreferenceStore.set(PrefKey.userType, text(answer.type));
+  PreferenceStore.set(PrefKey.userFullName, text(answer.userFullName));
+  if (answer.type === 'pupil') PreferenceStore.set(PrefKey.selectedPupil, text(answer.pupilID));
   if (answer.type === 'staff') {
-    PreferenceStore.set('SelectedStaff', text(answer.staffCode));
-    PreferenceStore.set('LoggedInStaff', text(answer.staffCode));
+    PreferenceStore.set(PrefKey.selectedStaff, text(answer.staffCode));
+    PreferenceStore.set(PrefKey.loggedInStaff, text(answer.staffCode));
   }
 }
 
@@ -137,7 +138,7 @@ export function doLogout(): void {
 function loginScreenOpening(): void {
   const username = input('username');
   const password = input('password');
-  if (username) username.value = PreferenceStore.get('KelworthAPIusername');
+  if (username) username.value = PreferenceStore.get(PrefKey.username);
   if (password) password.value = '';
   username?.focus();
 }

@@ -6,6 +6,7 @@ import { PopulateStaffList, SetDefaultPupil } from '../people/selection';
 import { clearAllDynamicContent } from '../render/containers';
 import { AppState } from '../state';
 import { showOnlyAppropriateContent } from './visibility';
+import { PrefKey } from '../prefs-keys';
 
 // Removes every preference key and, in the same step, the session key.
 export function clearStore(): void {
@@ -30,11 +31,11 @@ function expiryOf(text: string): number {
 export function APIKeyIsValid(): boolean {
   AppState.loggedIn = false;
   const key = CredentialStore.get();
-  const expiry = expiryOf(PreferenceStore.get('KelworthAPIexpiry'));
-  const username = PreferenceStore.get('KelworthAPIusername');
-  const type = PreferenceStore.get('KelworthAPItype');
-  const selectedPupil = PreferenceStore.get('SelectedPupil');
-  const selectedStaff = PreferenceStore.get('SelectedStaff');
+  const expiry = expiryOf(PreferenceStore.get(PrefKey.expiry));
+  const username = PreferenceStore.get(PrefKey.username);
+  const type = PreferenceStore.get(PrefKey.userType);
+  const selectedPupil = PreferenceStore.get(PrefKey.selectedPupil);
+  const selectedStaff = PreferenceStore.get(PrefKey.selectedStaff);
 
   const valid = Date.now() < expiry && key !== '' && type !== '';
   if (valid) {

@@ -2,6 +2,7 @@
 // (data-allow-parent, data-allow-pupil, data-allow-staff, data-allow-public-only) that count only
 // with the value "true"; unmarked elements are for everybody and never touched.
 import { PreferenceStore } from '../../platform/preferences';
+import { PrefKey } from '../prefs-keys';
 
 const roleMarkers = ['data-allow-pupil', 'data-allow-parent', 'data-allow-staff'] as const;
 const publicOnly = '[data-allow-public-only="true"]';
@@ -27,7 +28,7 @@ export function hidePrivateContent(): void {
 
 // Read from the store, not the state record: the store is what sign-in wrote last.
 export function showAppropriateContent(): void {
-  const type = PreferenceStore.get('KelworthAPItype');
+  const type = PreferenceStore.get(PrefKey.userType);
   if (type) each(marked('data-allow-' + CSS.escape(type)), show);
   each(publicOnly, type ? hide : show);
 }

@@ -3,6 +3,7 @@
 import { closeDialog } from '../../platform/dialogs';
 import { PreferenceStore } from '../../platform/preferences';
 import { decodeReferences } from '../../platform/sanitize';
+import { PrefKey } from '../prefs-keys';
 import { initAmountPage } from '../lists/amounts';
 import { wirePullToRefresh } from '../lists/ptr';
 import { checkMessages } from '../messages/messages';
@@ -64,7 +65,7 @@ export const wiringTable: Row[] = [
     target: 'any',
     handler: () => {
       const name = document.getElementById('span-userFullName');
-      if (name) name.textContent = decodeReferences(PreferenceStore.get('KelworthAPIuserFullName'));
+      if (name) name.textContent = decodeReferences(PreferenceStore.get(PrefKey.userFullName));
     },
   },
   { event: 'pageBeforeIn', target: 'any', handler: () => showOnlyAppropriateContent() },
