@@ -20,7 +20,6 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   await seed(db, settings);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: settings.trustProxy || false });
-  app.decorate('db', db);
 
   // Request lines hold method, path and status only: header credentials are never written.
   if (settings.logRequests) {

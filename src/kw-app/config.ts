@@ -55,5 +55,3 @@ export const config = {
   // Three-letter weekday codes, Sunday first, shared with the image proxy.
   photoWeekdays: setting('VITE_PHOTO_WEEKDAYS', 'SUN,MON,TUE,WED,THU,FRI,SAT').split(','),
 };
-
-export const TemplateStore = (): string => config.feedsRoot + 'templates/';
