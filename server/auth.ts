@@ -107,7 +107,8 @@ export type SessionUser = {
   staffCode: string | null;
 };
 
-function header(request: FastifyRequest, name: string): string {
+// A request header's value, or the empty text when it is missing or repeated.
+export function header(request: FastifyRequest, name: string): string {
   const value = request.headers[name];
   return typeof value === 'string' ? value : '';
 }

@@ -3,17 +3,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerContext } from '../context';
-import { hashKey, newSessionKey, passwordChecker } from '../auth';
+import { hashKey, header, newSessionKey, passwordChecker } from '../auth';
 
 const WINDOW_MS = 15 * 60 * 1000;
 // Failed sign-ins for one user name from one address within the window. The owner signing in
 // from another address is not held back by someone else's guesses.
 const FAILURES_PER_NAME_AND_ADDRESS = 5;
-
-function header(request: FastifyRequest, name: string): string {
-  const value = request.headers[name];
-  return typeof value === 'string' ? value : '';
-}
 
 const userName = (request: FastifyRequest): string => header(request, 'x-api-user').trim().toLowerCase();
 

@@ -5,6 +5,8 @@ import dayjs from 'dayjs';
 import { config } from '../config';
 import { KWAPI_PostForm } from '../service/client';
 import { HighlighInvalidInput, Notify } from '../shell/notices';
+import { chosenOption } from '../shell/select';
+import { textOf } from '../render/text-of';
 import { registerAction } from '../shell/actions';
 import { AppState } from '../state';
 import { closeDialog } from '../../platform/dialogs';
@@ -49,8 +51,7 @@ const pageKinds: Record<string, EditorKind> = { 'task-editor': 'task', 'hall-edi
 
 // Every value percent-encoded as a form value: encodeURIComponent leaves exactly the ASCII
 // letters, digits and - _ . ! ~ * ' ( ) as they are.
-const formValue = (value: unknown): string =>
-  encodeURIComponent(value === undefined || value === null ? '' : String(value));
+const formValue = (value: unknown): string => encodeURIComponent(textOf(value));
 
 const setKeys = ['teachername', 'teachercode', 'setcode', 'subjectname', 'subjectcode'] as const;
 type SetDetails = Record<(typeof setKeys)[number], string>;
@@ -82,11 +83,6 @@ export function editorBody(kind: EditorKind, form: Record<string, unknown>, set:
 
 function goBackFresh(): void {
   back(AppState.previousPageUrl, { ignoreCache: true, reloadPrevious: true, force: true });
-}
-
-function chosenOption(select: HTMLSelectElement | null): HTMLOptionElement | null {
-  if (!select || select.selectedIndex < 0) return null;
-  return select.options[select.selectedIndex] ?? null;
 }
 
 export function saveEditor(kind: EditorKind, pageEl: ParentNode = document): void {

@@ -7,6 +7,7 @@ import { clearPupilSpecificContent, clearStaffSpecificContent, ListIsStale } fro
 import { KWAPI_WithHeaders } from '../service/client';
 import { AppState, type PupilRecord, type StaffRecord } from '../state';
 import { PrefKey, stampKey } from '../prefs-keys';
+import { textOf } from '../render/text-of';
 
 export const PUPIL_LIST_MAX_AGE = 300;
 export const STAFF_LIST_MAX_AGE = 86400;
@@ -24,15 +25,13 @@ const pupilEntry = (id: unknown): PupilRecord | undefined =>
 export const staffEntry = (code: unknown): StaffRecord | undefined =>
   AppState.staffList.find((entry) => entry.StaffUserCode === code);
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 // Selects the first pupil when none is chosen, and labels the selection from the list; a chosen
 // pupil the list does not hold keeps the selection and takes the first entry's label.
 function choosePupilFromList(): void {
   const [first] = AppState.pupilList;
   if (!first) return;
   if (AppState.thisPupil === '') AppState.thisPupil = first.PupilID as string;
-  AppState.thisPupilLabel = text((pupilEntry(AppState.thisPupil) ?? first).PupilLabel);
+  AppState.thisPupilLabel = textOf((pupilEntry(AppState.thisPupil) ?? first).PupilLabel);
 }
 
 // Selects the first staff member when none is chosen; a chosen code the list does not hold
@@ -42,11 +41,11 @@ function chooseStaffFromList(): void {
   if (!first) return;
   if (AppState.thisStaff === '') {
     AppState.thisStaff = first.StaffUserCode as string;
-    AppState.thisStaffLabel = text(first.StaffName);
+    AppState.thisStaffLabel = textOf(first.StaffName);
     return;
   }
   const entry = staffEntry(AppState.thisStaff);
-  if (entry) AppState.thisStaffLabel = text(entry.StaffName);
+  if (entry) AppState.thisStaffLabel = textOf(entry.StaffName);
 }
 
 export function SetDefaultPupil(): void {

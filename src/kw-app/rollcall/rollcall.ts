@@ -9,6 +9,8 @@ import { onSmartSelectClose, setSmartSelectShownText } from '../../platform/fram
 import { registerHelper } from '../../platform/templates';
 import { bridge } from '../../platform/bridge';
 import { PrefKey, PrefPrefix } from '../prefs-keys';
+import { textOf } from '../render/text-of';
+import { chosenOption } from '../shell/select';
 
 const TYPE_KEY = PrefKey.rollcallType;
 const FILTER_KEY_PREFIX = PrefPrefix.rollcallFilter;
@@ -65,8 +67,6 @@ const tabStates: Record<TabState, { shown: string[]; hidden: string[] }> = {
 // Elements that already carry the tab's handlers, so that a second tab-init binds nothing twice.
 const bound = new WeakSet<Element>();
 
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 function byClass(name: string): HTMLElement[] {
   return Array.from(document.getElementsByClassName(name)) as HTMLElement[];
 }
@@ -83,10 +83,7 @@ export function optionLabel(option: HTMLOptionElement | null | undefined): strin
 }
 
 // The chosen option of a single select: the selected one, or the first when none is.
-function chosenOption(select: HTMLSelectElement | null): HTMLOptionElement | null {
-  if (!select || select.options.length === 0) return null;
-  return select.options[select.selectedIndex] ?? select.options[0];
-}
+const chosen = (select: HTMLSelectElement | null): HTMLOptionElement | null => chosenOption(select, true);
 
 const filterKey = (type: string): string => FILTER_KEY_PREFIX + type;
 
@@ -132,7 +129,7 @@ function setTabState(state: TabState): void {
 // Makes sure a type is stored and captions the filter selector with the chosen type's name.
 export function setRollcallFilterLabel(): void {
   if (!storedType()) PreferenceStore.set(TYPE_KEY, DEFAULT_TYPE);
-  const label = optionLabel(chosenOption(selectNamed(TYPE_SELECT)));
+  const label = optionLabel(chosen(selectNamed(TYPE_SELECT)));
   byClass('rollcallFilterLabel').forEach((el) => (el.textContent = label));
 }
 
@@ -152,7 +149,7 @@ export function rollcallFilterListRendered(): void {
   const filterSelect = selectNamed(FILTER_SELECT);
   if (!filterSelect) return;
   const options = Array.from(filterSelect.options);
-  const typeOption = chosenOption(selectNamed(TYPE_SELECT));
+  const typeOption = chosen(selectNamed(TYPE_SELECT));
   // Freshly rendered: the option that SelectedRollcallFilter marked, or the first.
   const filterOption = options.find((option) => option.hasAttribute('selected')) ?? options[0];
   if (typeOption && filterOption) PreferenceStore.set(filterKey(typeOption.value), filterOption.value);
@@ -244,8 +241,8 @@ export function getRollcallSummary(): string {
   return composeRollcallSummary({
     fullName: PreferenceStore.get(FULL_NAME_KEY),
     takenAt: new Date(),
-    typeLabel: optionLabel(chosenOption(selectNamed(TYPE_SELECT))),
-    filterLabel: optionLabel(chosenOption(selectNamed(FILTER_SELECT))),
+    typeLabel: optionLabel(chosen(selectNamed(TYPE_SELECT))),
+    filterLabel: optionLabel(chosen(selectNamed(FILTER_SELECT))),
     present: labels('rollcall-present'),
     absent: labels('rollcall-absent'),
     unknown: labels('rollcall-unknown'),
@@ -269,8 +266,8 @@ function onTypeChange(event: Event): void {
 }
 
 function onFilterClose(): void {
-  const typeOption = chosenOption(selectNamed(TYPE_SELECT));
-  const filterOption = chosenOption(selectNamed(FILTER_SELECT));
+  const typeOption = chosen(selectNamed(TYPE_SELECT));
+  const filterOption = chosen(selectNamed(FILTER_SELECT));
   if (typeOption && filterOption) PreferenceStore.set(filterKey(typeOption.value), filterOption.value);
   clearPupilList();
 }
@@ -343,11 +340,11 @@ export function rollcallTabInit(tabEl: ParentNode = document): void {
 
 // Template helpers that mark the stored type and the stored filter of that type.
 export function SelectedRollcallType(code: unknown): string {
-  return asText(code) === storedType() ? 'selected' : '';
+  return textOf(code) === storedType() ? 'selected' : '';
 }
 
 export function SelectedRollcallFilter(code: unknown): string {
-  return asText(code) === storedFilter() ? 'selected' : '';
+  return textOf(code) === storedFilter() ? 'selected' : '';
 }
 
 export function registerRollcallHelpers(): void {

@@ -10,6 +10,7 @@ import { APIHeaders } from '../service/headers';
 import { AppState } from '../state';
 import { APIKeyIsValid, clearStore, forgetUser } from './validate';
 import { PrefKey } from '../prefs-keys';
+import { textOf } from '../render/text-of';
 
 const SIGN_IN_FAILED = 'Sign in failed!';
 const LOGIN_SCREEN = '.kw-app-login-screen';
@@ -58,22 +59,20 @@ function chosenType(): string {
   return document.querySelector<HTMLInputElement>('input[name="user-type"]:checked')?.value ?? '';
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 type SignInAnswer = Record<string, unknown>;
 
 // Writes the new session over a cleared store. The type kept is the one the service answered.
 function storeSession(answer: SignInAnswer): void {
   clearStore();
-  CredentialStore.set(text(answer.key));
-  PreferenceStore.set(PrefKey.username, text(answer.username));
-  PreferenceStore.set(PrefKey.expiry, text(answer.expiry));
-  PreferenceStore.set(PrefKey.userType, text(answer.type));
-  PreferenceStore.set(PrefKey.userFullName, text(answer.userFullName));
-  if (answer.type === 'pupil') PreferenceStore.set(PrefKey.selectedPupil, text(answer.pupilID));
+  CredentialStore.set(textOf(answer.key));
+  PreferenceStore.set(PrefKey.username, textOf(answer.username));
+  PreferenceStore.set(PrefKey.expiry, textOf(answer.expiry));
+  PreferenceStore.set(PrefKey.userType, textOf(answer.type));
+  PreferenceStore.set(PrefKey.userFullName, textOf(answer.userFullName));
+  if (answer.type === 'pupil') PreferenceStore.set(PrefKey.selectedPupil, textOf(answer.pupilID));
   if (answer.type === 'staff') {
-    PreferenceStore.set(PrefKey.selectedStaff, text(answer.staffCode));
-    PreferenceStore.set(PrefKey.loggedInStaff, text(answer.staffCode));
+    PreferenceStore.set(PrefKey.selectedStaff, textOf(answer.staffCode));
+    PreferenceStore.set(PrefKey.loggedInStaff, textOf(answer.staffCode));
   }
 }
 

@@ -14,7 +14,6 @@ import { type FrameworkRoute, type RouteContext } from '../../platform/framework
 import { onceNextPageOrTabInit } from '../../platform/framework-events';
 import { beginLoad, shellRoute, type Load } from '../../platform/navigation';
 import { fetchTemplate, renderCached, templateFailureStatus } from '../../platform/templates';
-import { decodeReferences } from '../../platform/sanitize';
 import { groupDataSet } from '../render/grouping';
 import {
   KWAPI_GetJSON,
@@ -25,6 +24,7 @@ import {
   type Success,
 } from '../service/client';
 import { AppState } from '../state';
+import { setTextOf } from './labels';
 import { doAPIerror } from './notices';
 import { expectKeptContent } from './offline-bar';
 
@@ -53,14 +53,6 @@ function send(row: LoaderRow, params: Params, success: Success, failure: Failure
   if (request.form === 'plain') KWAPI_GetJSON(url, success, failure, { keep: true });
   else if (request.form === 'noHeaders') KWAPI_Request({ url, method: 'GET', keep: true }, success, failure);
   else KWAPI_WithHeaders(url, 'GET', request.cacheAge, success, failure, { keep: true });
-}
-
-// The labels are service text: character references show as their characters.
-export function setTextOf(className: string, text: string): void {
-  const shown = decodeReferences(text);
-  document.querySelectorAll<HTMLElement>('.' + className).forEach((element) => {
-    element.textContent = shown;
-  });
 }
 
 const labelSteps = {

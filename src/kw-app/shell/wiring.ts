@@ -13,6 +13,7 @@ import { hallTabInit } from '../homework/status';
 import { editorAfterIn, hideAddHallButton, showAddHallButton } from '../homework/editors';
 import { rollcallTabInit, setRollcallTabLabel } from '../rollcall/rollcall';
 import { runInitActions } from './actions';
+import { setTextOfClass } from './labels';
 
 export type WiringEvent =
   'panelOpen' | 'pageBeforeIn' | 'pageAfterIn' | 'pageInit' | 'tabInit' | 'tabShow' | 'tabBeforeRemove';
@@ -31,11 +32,7 @@ const closeThenTabsClose = (): void => {
   closeOnEveryTabInit = true;
 };
 
-export function setStaffTabLabel(text: string): void {
-  document.querySelectorAll<HTMLElement>('.label-tab-staff').forEach((element) => {
-    element.textContent = text;
-  });
-}
+export const setStaffTabLabel = (text: string): void => setTextOfClass('label-tab-staff', text);
 
 const staffTab = (label: string) => (): void => {
   setStaffTabLabel(label);
