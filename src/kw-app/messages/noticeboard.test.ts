@@ -91,6 +91,7 @@ describe('the home badge', () => {
       ['3', false],
       ['3', false],
     ]);
+    expect(badges()[0].getAttribute('aria-label')).toBe('3 unread');
     PreferenceStore.set('ws:1', '1');
     PreferenceStore.set('ws:2', '1');
     expect(badges()[0].textContent).toBe('1');

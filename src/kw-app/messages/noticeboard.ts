@@ -59,6 +59,7 @@ export function showUnreadCount(root: ParentNode = document): void {
   root.querySelectorAll<HTMLElement>('.kw-noticeboard-badge').forEach((badge) => {
     badge.textContent = count > 0 ? String(count) : '';
     badge.hidden = count === 0;
+    badge.setAttribute('aria-label', count === 1 ? '1 unread' : `${count} unread`);
   });
 }
 
