@@ -80,6 +80,24 @@ test.describe('without a connection', () => {
     await expect(bar(current(page))).toHaveText('Offline · updated 3 hours ago');
   });
 
+  test('an answer older than the age limit is not shown', async ({ page, context }) => {
+    await page.clock.install();
+    await openInstalledApp(page);
+    await acknowledgeMessages(page);
+    await openPage(page, '/terms/', 'terms');
+    await backHome(page);
+    // The build keeps answers for 14 days.
+    await page.clock.fastForward((13 * 24 + 23) * 3600 * 1000);
+    await context.setOffline(true);
+    const terms = await openPage(page, '/terms/', 'terms');
+    await expect(bar(terms)).toHaveText('Offline · updated 13 days ago');
+    await backHome(page);
+    await page.clock.fastForward(25 * 3600 * 1000);
+    await go(page, '/terms/');
+    await expect(noConnection(page)).toBeVisible();
+    await expect(current(page)).toHaveAttribute('data-name', 'index');
+  });
+
   test('a page never seen gives the no-connection notice and home stays', async ({ page, context }) => {
     await openInstalledApp(page);
     await acknowledgeMessages(page);

@@ -37,6 +37,34 @@ async function installed(page: Page): Promise<void> {
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+// A stand-in of its own serving a copy of a build, so that the test can publish another build.
+async function serveCopy(build: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'kelworth-site-'));
+  const site = join(dir, 'site');
+  cpSync(build, site, { recursive: true });
+  const server = await buildServer({
+    ...readSettings(),
+    port: 0,
+    dbPath: join(dir, 'kelworth.sqlite'),
+    staticDir: site,
+    demoPassword: DEMO_PASSWORD,
+    logRequests: false,
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  return {
+    base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
+    publish(next: string) {
+      rmSync(site, { recursive: true, force: true });
+      cpSync(next, site, { recursive: true });
+    },
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
@@ -161,34 +189,30 @@ test.describe('the web app', () => {
   });
 });
 
-test.describe('a new version', () => {
+test.describe('another build', () => {
+  // One build for both tests, made once in one worker.
+  test.describe.configure({ mode: 'serial' });
   const nextBuild = join(process.cwd(), '.test-output', 'dist-e2e-next');
 
-  // A second build that differs from the first as a new release would: here in the school's name.
+  // A second build that differs from the first as a new release would: here in the school's name,
+  // and in keeping at most three answers for use offline.
   // eslint-disable-next-line no-empty-pattern
   test.beforeAll(async ({}, testInfo) => {
     testInfo.setTimeout(180000);
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
       stdio: 'inherit',
-      env: { ...process.env, KELWORTH_OUT_DIR: nextBuild, VITE_SCHOOL_NAME: 'Kelworth College' },
+      env: {
+        ...process.env,
+        KELWORTH_OUT_DIR: nextBuild,
+        VITE_SCHOOL_NAME: 'Kelworth College',
+        VITE_OFFLINE_MAX_ANSWERS: '3',
+      },
     });
   });
 
   test('is announced, waits for Reload and never changes the code under the open page', async ({ page }) => {
-    const dir = mkdtempSync(join(tmpdir(), 'kelworth-update-'));
-    const site = join(dir, 'site');
-    cpSync(e2eDist, site, { recursive: true });
-    const server = await buildServer({
-      ...readSettings(),
-      port: 0,
-      dbPath: join(dir, 'kelworth.sqlite'),
-      staticDir: site,
-      demoPassword: DEMO_PASSWORD,
-      logRequests: false,
-    });
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+    const served = await serveCopy(e2eDist);
+    const base = served.base;
     try {
       const script = () => page.locator('script[type="module"]').getAttribute('src');
       const schoolName = () =>
@@ -204,8 +228,7 @@ test.describe('a new version', () => {
       expect(await schoolName()).toBe('Kelworth School');
 
       // The new version is published while the app is open; the person opens it again later.
-      rmSync(site, { recursive: true, force: true });
-      cpSync(nextBuild, site, { recursive: true });
+      served.publish(nextBuild);
       await page.reload();
       await ready(page);
       await expect(prompt.locator('.toast-text')).toHaveText('A new version of Kelworth is ready');
@@ -228,8 +251,50 @@ test.describe('a new version', () => {
       expect(await schoolName()).toBe('Kelworth College');
       await expect(prompt).toHaveCount(0);
     } finally {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      await served.close();
+    }
+  });
+
+  test('keeps no more answers than its build allows, the oldest going first', async ({ page, context }) => {
+    const served = await serveCopy(nextBuild);
+    try {
+      await openApp(page, served.base);
+      await installed(page);
+      await acknowledgeMessages(page);
+      for (const [url, name] of [
+        ['/terms/', 'terms'],
+        ['/calendar/', 'calendar'],
+      ]) {
+        await go(page, url);
+        await expect(page.locator('.view-main .page-current')).toHaveAttribute('data-name', name);
+        await page.locator('.view-main .page-current a.back').click();
+        await expect(page.locator('.view-main .page-current')).toHaveAttribute('data-name', 'index');
+      }
+      const kept = () =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve, reject) => {
+              const open = indexedDB.open('kelworth-answers');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const count = open.result.transaction('answers').objectStore('answers').count();
+                count.onsuccess = () => resolve(count.result);
+              };
+            }),
+        );
+      // Two answers and their two templates, in a store that keeps three.
+      await expect.poll(kept).toBe(3);
+
+      await context.setOffline(true);
+      await go(page, '/calendar/');
+      await expect(page.locator('.view-main .page-current .kw-offline-bar')).toBeVisible();
+      await page.locator('.view-main .page-current a.back').click();
+      await go(page, '/terms/');
+      await expect(
+        page.locator('.toast.modal-in .toast-text', { hasText: 'No data connection' }),
+      ).toBeVisible();
+    } finally {
+      await served.close();
     }
   });
 });
