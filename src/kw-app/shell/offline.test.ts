@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const registered = vi.hoisted(() => ({ urls: [] as string[], prompts: [] as string[] }));
 
 vi.mock('../../platform/service-worker', () => ({
-  registerServiceWorker: (url: string) => registered.urls.push(url),
+  registerServiceWorker: async (url: string) => void registered.urls.push(url),
 }));
 vi.mock('../../platform/framework', () => ({
   whenInitialised: (handler: () => void) => handler(),

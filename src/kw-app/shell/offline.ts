@@ -32,8 +32,12 @@ export function installOfflineSupport(isApp: boolean): void {
   // A phone has its files already; only a web page registers the worker (and only a build has
   // one), once the app can show its prompt.
   if (!isApp && import.meta.env.PROD) {
-    whenInitialised(() =>
-      registerServiceWorker(import.meta.env.BASE_URL + 'sw.js', import.meta.env.BASE_URL, showUpdatePrompt),
-    );
+    whenInitialised(() => {
+      registerServiceWorker(
+        import.meta.env.BASE_URL + 'sw.js',
+        import.meta.env.BASE_URL,
+        showUpdatePrompt,
+      ).catch(() => console.log('Service worker not registered: its script did not load'));
+    });
   }
 }
