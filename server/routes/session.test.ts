@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
+import type { SignInAnswer } from '../../src/records/session';
 import type { Db } from '../db/db';
 import { requirePupil, requireUser } from '../auth';
 import { signInRequest, startTestServer, TEST_PASSWORD as PASSWORD, type TestServer } from '../testing';
@@ -9,10 +10,8 @@ const HOUR = 3600 * 1000;
 let server: TestServer;
 let db: Db;
 
-type Answer = { key: string; username: string; expiry: number; type: string; userFullName: string } & Record<
-  string,
-  unknown
->;
+// The answer as the service sends it, with room for members it must not send.
+type Answer = SignInAnswer & Record<string, unknown>;
 
 beforeAll(async () => {
   server = await startTestServer('session', {

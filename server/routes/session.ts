@@ -2,6 +2,7 @@
 // Sign-out: forgets the key.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import type { SignInAnswer, UserType } from '../../src/records/session';
 import type { ServerContext } from '../context';
 import { hashKey, header, newSessionKey, passwordChecker } from '../auth';
 
@@ -68,7 +69,7 @@ export default async function sessionRoutes(
     }
     const user = db.first<{
       username: string;
-      type: string;
+      type: UserType;
       full_name: string;
       pw_hash: string;
       pupil_id: string | null;
@@ -89,15 +90,15 @@ export default async function sessionRoutes(
     const key = newSessionKey();
     const expiry = Math.round(now + settings.sessionHours * 3600 * 1000);
     db.mutate('INSERT INTO sessions VALUES (?, ?, ?, ?)', [hashKey(key), user.username, user.type, expiry]);
-    const answer: Record<string, unknown> = {
+    const answer: SignInAnswer = {
       key,
       username: user.username,
       expiry,
       type: user.type,
       userFullName: user.full_name,
     };
-    if (user.type === 'pupil') answer.pupilID = user.pupil_id;
-    if (user.type === 'staff') answer.staffCode = user.staff_code;
+    if (user.type === 'pupil' && user.pupil_id !== null) answer.pupilID = user.pupil_id;
+    if (user.type === 'staff' && user.staff_code !== null) answer.staffCode = user.staff_code;
     // The answer carries the session key: no cache may keep it.
     return reply.header('Cache-Control', 'no-store').send(answer);
   });

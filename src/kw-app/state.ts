@@ -1,4 +1,5 @@
 // The one state record of the app, mutated in place. Amounts are texts ("7", "some").
+import type { UserType } from '../records/session';
 
 export type Amounts = { news: string; tweets: string; fixtures: string; results: string; calendar: string };
 export type AmountKind = keyof Amounts;
@@ -14,7 +15,7 @@ export interface AppStateRecord {
   loggedIn: boolean; // a valid, unexpired session is held
   thisUser: string; // user name of the signed-in user
   thisAPIKey: string; // session key of the signed-in user; a credential, never logged or shown
-  thisUserType: string; // 'parent', 'pupil', 'staff', or empty when signed out
+  thisUserType: UserType | ''; // 'parent', 'pupil', 'staff', or empty when signed out
   pupilList: PupilRecord[]; // pupils the user may choose from
   thisPupil: string; // id of the selected pupil
   thisPupilLabel: string; // display label of the selected pupil

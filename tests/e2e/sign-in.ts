@@ -2,17 +2,9 @@
 import { expect, type Page, type Response } from '@playwright/test';
 import { DEMO_PASSWORD } from './fixtures';
 
-export type UserType = 'parent' | 'pupil' | 'staff';
+import type { SignInAnswer, UserType } from '../../src/records/session';
 
-export type SignInAnswer = {
-  key: string;
-  username: string;
-  expiry: number;
-  type: UserType;
-  userFullName: string;
-  pupilID?: string;
-  staffCode?: string;
-};
+export type { SignInAnswer, UserType };
 
 const isLoginRequest = (response: Response): boolean => response.url().includes('/user/process/login');
 

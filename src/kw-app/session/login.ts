@@ -11,6 +11,7 @@ import { AppState } from '../state';
 import { APIKeyIsValid, clearStore, forgetUser } from './validate';
 import { PrefKey } from '../prefs-keys';
 import { textOf } from '../render/text-of';
+import type { SignInAnswer } from '../../records/session';
 
 const SIGN_IN_FAILED = 'Sign in failed!';
 const LOGIN_SCREEN = '.kw-app-login-screen';
@@ -59,10 +60,9 @@ function chosenType(): string {
   return document.querySelector<HTMLInputElement>('input[name="user-type"]:checked')?.value ?? '';
 }
 
-type SignInAnswer = Record<string, unknown>;
-
-// Writes the new session over a cleared store. The type kept is the one the service answered.
-function storeSession(answer: SignInAnswer): void {
+// Writes the new session over a cleared store. The type kept is the one the service answered;
+// the answer is read member by member, as any of them may be missing.
+function storeSession(answer: Partial<SignInAnswer>): void {
   clearStore();
   CredentialStore.set(textOf(answer.key));
   PreferenceStore.set(PrefKey.username, textOf(answer.username));
@@ -91,7 +91,7 @@ export function doLogin(): void {
       },
     },
     (data) => {
-      const answer = typeof data === 'object' && data !== null ? (data as SignInAnswer) : {};
+      const answer = typeof data === 'object' && data !== null ? (data as Partial<SignInAnswer>) : {};
       storeSession(answer);
       if (APIKeyIsValid()) {
         closeLoginScreen();

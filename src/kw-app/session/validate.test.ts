@@ -88,6 +88,7 @@ describe('APIKeyIsValid without a valid stored session', () => {
     ['an endless expiry', session('staff', { KelworthAPIexpiry: 'Infinity' }), 'k'],
     ['no key', session('staff'), ''],
     ['a key without a type', session('staff', { KelworthAPItype: '' }), 'k'],
+    ['a type the service does not sign in', session('admin'), 'k'],
   ])('rejects %s and clears the whole store', (_what, values, key) => {
     store({ ...values, 'ws:101': '1', 'an-unknown-key': 'x' }, key);
     AppState.thisUser = 'someone';

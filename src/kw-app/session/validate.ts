@@ -7,6 +7,7 @@ import { clearAllDynamicContent } from '../render/containers';
 import { AppState } from '../state';
 import { showOnlyAppropriateContent } from './visibility';
 import { PrefKey } from '../prefs-keys';
+import { isUserType } from '../../records/session';
 
 // Removes every preference key and, in the same step, the session key.
 export function clearStore(): void {
@@ -37,7 +38,7 @@ export function APIKeyIsValid(): boolean {
   const selectedPupil = PreferenceStore.get(PrefKey.selectedPupil);
   const selectedStaff = PreferenceStore.get(PrefKey.selectedStaff);
 
-  const valid = Date.now() < expiry && key !== '' && type !== '';
+  const valid = Date.now() < expiry && key !== '' && isUserType(type);
   if (valid) {
     AppState.loggedIn = true;
     AppState.thisUser = username;

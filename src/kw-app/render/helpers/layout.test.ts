@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppState, resetAppState } from '../../state';
+import { AppState, resetAppState, type AppStateRecord } from '../../state';
 import {
   CheckedIf,
   IsCheckededPupil,
@@ -94,7 +94,7 @@ describe('selected pupil and staff member', () => {
 });
 
 describe('vip', () => {
-  it.each([
+  it.each<[boolean, AppStateRecord['thisUserType'], string, string]>([
     [true, 'staff', 'staff', '<b>Members</b>'],
     [true, 'parent', 'parent,pupil', '<b>Members</b>'],
     [true, 'pupil', 'staff', ''],
