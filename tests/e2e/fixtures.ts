@@ -6,12 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/app';
+import { openDb, type Db } from '../../server/db/db';
 import { readSettings } from '../../server/settings';
 import { e2eDist } from './global-setup';
 
 export const DEMO_PASSWORD = 'e2e-demo-password';
 
-type WorkerFixtures = { server: { baseURL: string; app: FastifyInstance } };
+type WorkerFixtures = { server: { baseURL: string; app: FastifyInstance; db: Db } };
 type TestFixtures = { consoleLines: string[] };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -27,11 +28,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         demoPassword: DEMO_PASSWORD,
         logRequests: false,
       };
-      const app = await buildServer(settings);
+      const db = openDb(settings.dbPath);
+      const app = await buildServer(settings, db);
       await app.listen({ port: 0, host: '127.0.0.1' });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      await use({ baseURL: `http://127.0.0.1:${port}/`, app });
+      await use({ baseURL: `http://127.0.0.1:${port}/`, app, db });
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },

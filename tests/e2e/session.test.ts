@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import type { Db } from '../../server/db/db';
 import { test, expect, openApp, go, DEMO_PASSWORD } from './fixtures';
 import { acknowledgeMessages, openLoginScreen, signIn, submitSignIn, type UserType } from './sign-in';
 
@@ -218,10 +217,7 @@ test.describe('signing out', () => {
   }) => {
     await openApp(page);
     await signIn(page, 'parent.demo', 'parent');
-    (server.app as unknown as { db: Db }).db.mutate('UPDATE sessions SET expiry = ? WHERE username = ?', [
-      Date.now() - 1,
-      'parent.demo',
-    ]);
+    server.db.mutate('UPDATE sessions SET expiry = ? WHERE username = ?', [Date.now() - 1, 'parent.demo']);
     await openApp(page);
     await expectAudience(page, 'parent', 17);
     // Read the messages first: any other toast would push the open warning off the screen.
