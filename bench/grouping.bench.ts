@@ -1,11 +1,19 @@
-// Times groupDataSet on a million records against a bare loop that reads the same keys and
-// compares each record with the one before it: the least any grouping in one pass has to do.
+// Times groupDataSet on a million records against a hand-written loop that builds the same
+// groups for the same keys (the honest floor: the output itself has to be allocated), and,
+// for reference, a bare loop that only reads the keys. Each is warmed up first, then timed in
+// alternating order; the figures are medians.
+//   npm run bench [-- --runs=11]
 import { performance } from 'node:perf_hooks';
+import { isDeepStrictEqual } from 'node:util';
 import { groupDataSet } from '../src/kw-app/render/grouping';
+import { median, numberArg } from './lib/stats';
 
 type Row = Record<string, unknown>;
+type Group = Record<string, unknown>;
 
 const RECORDS = 1_000_000;
+const WARM_UP = 3;
+const RUNS = numberArg('runs', 11);
 const sports = ['Cricket', 'Hockey', 'Rugby', 'Tennis', 'Athletics'];
 
 // Fifty records a day, sports in runs of eight within a day; no randomness, so every run is alike.
@@ -24,10 +32,49 @@ function makeRecords(count: number): Row[] {
   return rows;
 }
 
-function time(work: () => unknown): { ms: number; result: unknown } {
-  const start = performance.now();
-  const result = work();
-  return { ms: performance.now() - start, result };
+// "Day(EventDate)" written out by hand.
+function handOneLevel(rows: Row[]): unknown {
+  const days: Group[] = [];
+  let items: Row[] = [];
+  let previous: unknown;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const day = row.Day;
+    if (i === 0 || day !== previous) {
+      items = [];
+      days.push({ Day: day, EventDate: row.EventDate, Items: items });
+      previous = day;
+    }
+    items.push(row);
+  }
+  return { Days: days };
+}
+
+// "Day(EventDate)", "SportName" written out by hand.
+function handTwoLevels(rows: Row[]): unknown {
+  const days: Group[] = [];
+  let sportGroups: Group[] = [];
+  let items: Row[] = [];
+  let previousDay: unknown;
+  let previousSport: unknown;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const day = row.Day;
+    const sport = row.SportName;
+    const newDay = i === 0 || day !== previousDay;
+    if (newDay) {
+      sportGroups = [];
+      days.push({ Day: day, EventDate: row.EventDate, SportNames: sportGroups });
+      previousDay = day;
+    }
+    if (newDay || sport !== previousSport) {
+      items = [];
+      sportGroups.push({ SportName: sport, Items: items });
+      previousSport = sport;
+    }
+    items.push(row);
+  }
+  return { Days: days };
 }
 
 // Counts key changes between neighbours, reading each key once per record.
@@ -44,18 +91,51 @@ function bareLoop(rows: Row[], keys: string[]): number {
   return changes;
 }
 
+function time(work: () => unknown): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+}
+
 const rows = makeRecords(RECORDS);
 const cases = [
-  { name: 'one level', groupNames: ['Day(EventDate)'], keys: ['Day'] },
-  { name: 'two levels', groupNames: ['Day(EventDate)', 'SportName'], keys: ['Day', 'SportName'] },
+  { name: 'one level', groupNames: ['Day(EventDate)'], keys: ['Day'], hand: handOneLevel },
+  {
+    name: 'two levels',
+    groupNames: ['Day(EventDate)', 'SportName'],
+    keys: ['Day', 'SportName'],
+    hand: handTwoLevels,
+  },
 ];
 
-console.log(`records: ${RECORDS}`);
-for (const { name, groupNames, keys } of cases) {
-  const grouped = time(() => groupDataSet(rows, groupNames));
-  const bare = time(() => bareLoop(rows, keys));
-  const groups = (Object.values(grouped.result as Record<string, unknown[]>)[0] ?? []).length;
-  console.log(`${name}: groupDataSet ${grouped.ms.toFixed(1)} ms (${groups} top groups)`);
-  console.log(`${name}: bare loop ${bare.ms.toFixed(1)} ms (${String(bare.result)} key changes)`);
-  console.log(`${name}: ratio ${(grouped.ms / bare.ms).toFixed(2)}`);
+console.log(
+  `records: ${RECORDS}; ${WARM_UP} warm-up runs, then ${RUNS} timed runs each, alternating; medians`,
+);
+for (const { name, groupNames, keys, hand } of cases) {
+  if (!isDeepStrictEqual(groupDataSet(rows, groupNames), hand(rows))) {
+    throw new Error(
+      `grouping bench: the hand-written loop for ${name} builds other groups than groupDataSet`,
+    );
+  }
+  const contenders = {
+    groupDataSet: () => groupDataSet(rows, groupNames),
+    'hand-written loop': () => hand(rows),
+    'bare loop': () => bareLoop(rows, keys),
+  };
+  const times = new Map<string, number[]>(Object.keys(contenders).map((k) => [k, []]));
+  for (let i = 0; i < WARM_UP; i++) for (const work of Object.values(contenders)) work();
+  for (let i = 0; i < RUNS; i++) {
+    const order = Object.entries(contenders);
+    if (i % 2) order.reverse();
+    for (const [label, work] of order) times.get(label)!.push(time(work));
+  }
+  const m = (label: string) => median(times.get(label)!);
+  console.log(
+    `${name}: groupDataSet ${m('groupDataSet').toFixed(1)} ms, hand-written loop ${m('hand-written loop').toFixed(1)} ms, ` +
+      `bare loop ${m('bare loop').toFixed(1)} ms`,
+  );
+  console.log(
+    `${name}: ratio ${(m('groupDataSet') / m('hand-written loop')).toFixed(2)} against the hand-written loop, ` +
+      `${(m('groupDataSet') / m('bare loop')).toFixed(2)} against the bare loop`,
+  );
 }

@@ -1,0 +1,92 @@
+// What the browser benchmarks share: a stand-in serving a built app on a free port with a fresh
+// database, the system's Chromium, CPU throttling through the DevTools protocol, medians.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildServer } from '../../server/app';
+import { readSettings } from '../../server/settings';
+import { chromiumArgs, findChromium } from '../../tests/e2e/chromium';
+
+export { median, numberArg } from './stats';
+
+export type Target = { name: string; url: string; close(): Promise<void> };
+
+export const DEMO_PASSWORD = 'bench-demo-password';
+
+// The app under test: every address given on the command line (a stand-in already running,
+// for instance one serving another checkout's build), or else a stand-in of this checkout
+// serving its dist/ folder.
+export async function targetsFromArgs(args: string[] = process.argv.slice(2)): Promise<Target[]> {
+  const urls = args.filter((arg) => /^https?:\/\//.test(arg));
+  if (urls.length > 0) {
+    return urls.map((url, i) => ({ name: `app ${i + 1} (${url})`, url, close: async () => undefined }));
+  }
+  return [await startStandIn()];
+}
+
+export async function startStandIn(staticDir = resolve('dist'), name = 'app'): Promise<Target> {
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`No built app in ${staticDir}: run npm run build first.`);
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'kelworth-bench-'));
+  const app = await buildServer({
+    ...readSettings(),
+    port: 0,
+    dbPath: join(dir, 'kelworth.sqlite'),
+    staticDir,
+    demoPassword: DEMO_PASSWORD,
+    logRequests: false,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    name,
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+}
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: false,
+};
+
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
+export async function newPhoneContext(browser: Browser, userAgent = ANDROID_UA): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, userAgent });
+}
+
+export async function throttle(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+// Browser tests turn the app's page transitions off (navigator.webdriver); a person sees them.
+export async function showAnimations(context: BrowserContext): Promise<void> {
+  // A text: the page cannot run the helpers that the TypeScript loader adds to functions.
+  await context.addInitScript(
+    "Object.defineProperty(Navigator.prototype, 'webdriver', { get() { return false; }, configurable: true });",
+  );
+}
+
+export const ms = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
+
+export async function closeAll(targets: Target[]): Promise<void> {
+  for (const target of targets) await target.close();
+}
