@@ -3,12 +3,13 @@
 // built app itself.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb, type Db } from './db/db';
 import { seed } from './db/seed';
 import { registerSecurity } from './security';
+import { notFoundHandler, registerCompression, registerStaticFiles } from './static';
 import type { RouteModule } from './context';
 import type { Settings } from './settings';
 
@@ -20,6 +21,7 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   await seed(db, settings);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: settings.trustProxy || false });
+  await registerCompression(app);
 
   // Request lines hold method, path and status only: header credentials are never written.
   if (settings.logRequests) {
@@ -47,9 +49,7 @@ export async function buildServer(
       .send({ error: status === 500 ? 'The server could not complete this request.' : error.message });
   });
 
-  app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({ error: `Nothing is served at ${request.url.split('?')[0]}.` });
-  });
+  app.setNotFoundHandler(notFoundHandler(settings));
 
   const ctx = { db, settings };
   const routesDir = join(here, 'routes');
@@ -67,17 +67,7 @@ export async function buildServer(
     decorateReply: false,
     cacheControl: false,
   });
-  if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.staticDir,
-      prefix: '/',
-      decorateReply: false,
-      // The browser asks for the service worker afresh at every check for a new version.
-      setHeaders: (reply, path) => {
-        if (/[\\/]sw\.js$/.test(path)) reply.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
+  await registerStaticFiles(app, settings);
   app.addHook('onClose', async () => db.close());
   return app;
 }

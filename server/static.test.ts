@@ -1,0 +1,113 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { join } from 'node:path';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing';
+
+const SHELL =
+  '<!doctype html><html><head><title>Kelworth</title></head><body><div id="app"></div></body></html>';
+// Big enough to be worth compressing.
+const SCRIPT = 'console.log("kelworth");\n'.repeat(400);
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer('static', {
+    settings: (dir) => {
+      const staticDir = join(dir, 'dist');
+      mkdirSync(join(staticDir, 'assets'), { recursive: true });
+      mkdirSync(join(staticDir, 'img'), { recursive: true });
+      writeFileSync(join(staticDir, 'index.html'), SHELL);
+      writeFileSync(join(staticDir, 'assets', 'index-AbC123.js'), SCRIPT);
+      writeFileSync(join(staticDir, 'img', 'tile.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+      return { staticDir };
+    },
+  });
+});
+
+afterAll(() => server.close());
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  fetch(server.origin + path.replace(/^\//, ''), { headers });
+
+// The bytes as they travel (fetch would decode them by itself).
+function rawGet(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(server.origin + path.replace(/^\//, ''), { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+describe('serving the built app', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/img/tile.svg', 'no-cache'],
+    ['/assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
+  ])('%s is cached as %s', async (path, cacheControl) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends a script compressed with %s when the browser accepts it', async (encoding, decode) => {
+    const answer = await rawGet('/assets/index-AbC123.js', { 'accept-encoding': encoding });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.body.length).toBeLessThan(SCRIPT.length / 4);
+    expect(decode(answer.body).toString()).toBe(SCRIPT);
+  });
+
+  it('compresses the service answers too', async () => {
+    const answer = await get('/api/2.0.1/calendar/list/many/events', { 'accept-encoding': 'gzip' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe('gzip');
+    expect(Array.isArray(await answer.json())).toBe(true);
+  });
+
+  it.each([
+    '/calendar/',
+    '/calendar/some',
+    '/news-story/12',
+    '/staff/tab-staff-halls-past/',
+    '/home/',
+    '/no/such/place/',
+  ])('answers the app address %s with the shell, revalidated on every load', async (path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+    expect(await answer.text()).toBe(SHELL);
+  });
+
+  it.each([
+    '/api/2.0.1/no/such/list',
+    '/feeds/no-such-feed/',
+    '/feeds/templates/pages/none.html',
+    '/photos/x',
+    '/assets/gone-123.js',
+    '/img/none.png',
+  ])('keeps the JSON 404 for %s, which is no page of the app', async (path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    expect((await answer.json()) as { error: string }).toEqual({
+      error: expect.stringContaining('Nothing is served'),
+    });
+  });
+
+  it('does not answer a POST to an unknown address with the shell', async () => {
+    const answer = await fetch(server.origin + 'calendar/', { method: 'POST' });
+    expect(answer.status).toBe(404);
+  });
+});

@@ -1,0 +1,70 @@
+// How the stand-in serves the built app: compressed text, hashed assets cached for a year, the
+// shell page revalidated on every load, and the shell for every address of the app itself, so
+// that a reload or a shared address opens the app on that page.
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { Settings } from './settings';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+// Register before any route, so that every answer (the service's JSON too) is compressed when
+// the client accepts it.
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+}
+
+// The build names the files of assets/ by their content, so they never change under their name.
+// Everything else (the shell, the service worker, the manifest, images) is asked for afresh, so a
+// new version is seen at the next check.
+function cacheControlFor(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+$/.test(path) ? IMMUTABLE : REVALIDATE;
+}
+
+export async function registerStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  if (!existsSync(settings.staticDir)) return;
+  await app.register(fastifyStatic, {
+    root: settings.staticDir,
+    prefix: '/',
+    decorateReply: false,
+    cacheControl: false,
+    // This version hands the reply itself to setHeaders (its types still name the raw response).
+    setHeaders: (reply, path) =>
+      (reply as unknown as FastifyReply).header('cache-control', cacheControlFor(path)),
+  });
+}
+
+// The first path segments that belong to the school service, the feeds host, the image proxy,
+// the stream host and the pins: an unknown address there is a JSON 404, never the shell.
+function servicePrefixes(settings: Settings): string[] {
+  const servicePrefix = settings.servicePath.split('/').filter(Boolean)[0] ?? 'api';
+  return [servicePrefix, 'feeds', 'photos', 'stream', 'chart', 'assets'];
+}
+
+// An address of the app: a page the router may open (its catch-all included), not a file and
+// not an address of one of the school's servers.
+export function isAppAddress(url: string, settings: Settings): boolean {
+  const path = url.split(/[?#]/)[0];
+  const first = path.split('/').filter(Boolean)[0] ?? '';
+  if (servicePrefixes(settings).includes(first)) return false;
+  return !/\.[A-Za-z0-9]+$/.test(basename(path));
+}
+
+export function notFoundHandler(settings: Settings) {
+  const shellPath = join(settings.staticDir, 'index.html');
+  return (request: FastifyRequest, reply: FastifyReply): void => {
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    if (page && isAppAddress(request.url, settings) && existsSync(shellPath)) {
+      reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', REVALIDATE)
+        .send(readFileSync(shellPath));
+      return;
+    }
+    reply.code(404).send({ error: `Nothing is served at ${request.url.split('?')[0]}.` });
+  };
+}
