@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { cordovaScriptPlugin } from './scripts/cordova-script-plugin.ts';
 import { offlinePlugin } from './scripts/offline-plugin.ts';
+import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 
 // The shell page lives in www/; everything under www/public is copied as is (images that
 // templates name at run time). A device build uses relative addresses; a web build adds the
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   base: mode === 'device' ? './' : '/',
   envDir: '..',
-  plugins: [cspPlugin(), cordovaScriptPlugin(), ...offlinePlugin(mode)],
+  plugins: [cspPlugin(), cordovaScriptPlugin(), ...offlinePlugin(mode), firstPaintPlugin()],
   // The browser build of the template engine: the same compiler without the Node source-map library.
   resolve: { alias: { handlebars: 'handlebars/dist/handlebars.js' } },
   build: {

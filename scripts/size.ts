@@ -1,12 +1,17 @@
 // Prints the raw and gzip sizes of the scripts and style sheets that the built shell page loads,
-// so that a change in first-load weight shows in every build's output.
+// so that a change in first-load weight shows in every build's output, and fails the build when
+// they pass their budgets. The theme style sheets that the first script chooses between count
+// with the larger of the two: a phone loads one of them.
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 type Kind = 'JS' | 'CSS';
-type Asset = { file: string; kind: Kind };
-type Measured = Asset & { raw: number; gzip: number };
+type Asset = { file: string; kind: Kind; theme?: string };
+
+// First-load budgets, gzip bytes.
+export const BUDGETS: Record<Kind, number> = { JS: 120 * 1000, CSS: 40 * 1000 };
+export type Measured = Asset & { raw: number; gzip: number };
 
 // Vite resolves a relative outDir against www/, the build's root; a reader naturally gives one
 // relative to where the command runs. Both places are tried, in that order.
@@ -35,7 +40,7 @@ const kinds: Record<string, Kind> = { '.js': 'JS', '.mjs': 'JS', '.css': 'CSS' }
 const kindOf = (file: string): Kind | undefined => kinds[extname(file).toLowerCase()];
 
 // The scripts (script src, link rel=modulepreload) and style sheets (link rel=stylesheet) of the page.
-function loadedAssets(html: string): Asset[] {
+export function loadedAssets(html: string): Asset[] {
   const assets: Asset[] = [];
   for (const match of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
     const attributes = attributesOf(match[0]);
@@ -49,8 +54,29 @@ function loadedAssets(html: string): Asset[] {
     const file = address === undefined ? undefined : localPath(address);
     const kind = file === undefined ? undefined : kindOf(file);
     if (file && kind && !assets.some((asset) => asset.file === file)) assets.push({ file, kind });
+    for (const [name, value] of Object.entries(attributes)) {
+      const theme = /^data-theme-(\w+)$/.exec(name)?.[1];
+      const sheet = theme ? localPath(value) : undefined;
+      if (theme && sheet && kindOf(sheet) === 'CSS') assets.push({ file: sheet, kind: 'CSS', theme });
+    }
   }
   return assets;
+}
+
+// What one page load costs: every asset, but of the theme sheets only the larger.
+export function firstLoad(rows: Measured[]): Measured[] {
+  const themed = rows.filter((row) => row.theme !== undefined);
+  const largest = themed.reduce<Measured | undefined>((a, b) => (a && a.gzip >= b.gzip ? a : b), undefined);
+  return rows.filter((row) => row.theme === undefined || row === largest);
+}
+
+export function overBudget(rows: Measured[]): string[] {
+  return (['JS', 'CSS'] as const).flatMap((kind) => {
+    const total = firstLoad(rows)
+      .filter((row) => row.kind === kind)
+      .reduce((n, row) => n + row.gzip, 0);
+    return total > BUDGETS[kind] ? [`${kind} ${total} gzip bytes, budget ${BUDGETS[kind]}`] : [];
+  });
 }
 
 function measure(outDir: string, assets: Asset[]): { measured: Measured[]; missing: string[] } {
@@ -71,12 +97,22 @@ function measure(outDir: string, assets: Asset[]): { measured: Measured[]; missi
 
 function table(rows: Measured[]): string[] {
   const lines: string[][] = [['file', 'raw bytes', 'gzip bytes']];
-  for (const row of rows) lines.push([row.file, String(row.raw), String(row.gzip)]);
+  for (const row of rows) {
+    lines.push([
+      row.theme ? `${row.file} (${row.theme} theme)` : row.file,
+      String(row.raw),
+      String(row.gzip),
+    ]);
+  }
   for (const kind of ['JS', 'CSS'] as const) {
-    const ofKind = rows.filter((row) => row.kind === kind);
+    const ofKind = firstLoad(rows).filter((row) => row.kind === kind);
     const sum = (pick: (row: Measured) => number): string =>
       String(ofKind.reduce((n, row) => n + pick(row), 0));
-    lines.push([`total ${kind} (${ofKind.length} files)`, sum((row) => row.raw), sum((row) => row.gzip)]);
+    lines.push([
+      `total ${kind} (${ofKind.length} files; budget ${BUDGETS[kind]} gzip)`,
+      sum((row) => row.raw),
+      sum((row) => row.gzip),
+    ]);
   }
   const widths = [0, 1, 2].map((column) => Math.max(...lines.map((line) => line[column].length)));
   return lines.map((line) =>
@@ -97,6 +133,9 @@ function main(): void {
   console.log(`First-load sizes of ${relative(process.cwd(), outDir) || '.'}/index.html`);
   for (const line of table(measured)) console.log(line);
   for (const file of missing) console.log(`not found: ${file}`);
+  const over = overBudget(measured);
+  for (const line of over) console.error(`size: over budget: ${line}`);
+  if (over.length > 0) process.exitCode = 1;
 }
 
-main();
+if (process.argv[1] && /size\.ts$/.test(process.argv[1])) main();

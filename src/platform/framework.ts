@@ -9,7 +9,6 @@ import Panel from 'framework7/components/panel';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
-import SmartSelect from 'framework7/components/smart-select';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Accordion from 'framework7/components/accordion';
 import Tabs from 'framework7/components/tabs';
@@ -17,6 +16,7 @@ import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
 import { guardRouter } from './navigation';
 import { escapeHTML } from './sanitize';
+import { prepareTemplatesWith } from './templates';
 
 Framework7.use([
   Dialog,
@@ -26,7 +26,6 @@ Framework7.use([
   Toast,
   Preloader,
   Progressbar,
-  SmartSelect,
   PullToRefresh,
   Accordion,
   Tabs,
@@ -34,8 +33,37 @@ Framework7.use([
   Input,
 ]);
 
+// The colour variables ship in the style sheet, computed at build time from the same palette;
+// writing them again at start-up would only cost time.
+(Framework7.prototype as unknown as { setColors(): void }).setColors = () => undefined;
+
+// The theme the shell's first script chose and loaded the style sheet of; the framework's own
+// automatic choice where no first script ran (the development server).
+function themeOfPage(): 'ios' | 'md' | 'auto' {
+  const root = document.documentElement.classList;
+  return root.contains('ios') ? 'ios' : root.contains('md') ? 'md' : 'auto';
+}
+
 // Components whose only part is their styles (cards, chips, checkboxes, the floating button) are
 // styled in platform/styles.ts and need no code here.
+
+// Smart selects appear on few pages: their component is fetched before the first template that
+// holds one is shown.
+let smartSelects: Promise<void> | null = null;
+
+function loadSmartSelect(): Promise<void> {
+  if (!smartSelects) {
+    smartSelects = import('framework7/components/smart-select').then((module) =>
+      app().loadModule(module.default as never),
+    );
+    smartSelects.catch(() => {
+      smartSelects = null;
+    });
+  }
+  return smartSelects;
+}
+
+prepareTemplatesWith((text) => (text.includes('smart-select') ? loadSmartSelect() : undefined));
 
 // Minimal shapes of what the app uses from the framework.
 export type Page = { el: HTMLElement; name: string; route: { url: string; path: string }; from: string };
@@ -94,7 +122,7 @@ export function createApp(params: AppParams): F7 {
     id: params.id,
     name: params.name,
     version: params.version,
-    theme: 'auto',
+    theme: themeOfPage(),
     // Initialised by the start-up sequence once the phone (or the page) is ready.
     init: false,
     routes: params.routes as never,
@@ -136,12 +164,18 @@ export function pageAnimations(win: Window & { kelworthAnimations?: unknown } = 
   return !win.navigator.webdriver || win.kelworthAnimations === true;
 }
 
+// A phone set to reduce motion gets a short fade between pages instead of the slide.
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 export function createMainView(selector: string, url: string): View {
   const home = document.querySelector<HTMLElement>(`${selector} > .page`);
   const view = app().views.create(selector, {
     url,
     browserHistory: false,
     animate: pageAnimations(),
+    ...(prefersReducedMotion() ? { transition: 'f7-fade' } : {}),
   }) as View;
   guardRouter(view.router, home);
   return view;

@@ -6,7 +6,8 @@
 //   profile. Bold, italics, emphasis, small print, sub- and superscript, line breaks and links
 //   to web, mail and telephone addresses stay; anything else loses its tag and keeps its text,
 //   so nothing can run and no block can open or close around the markup it stands in.
-import DOMPurify from 'dompurify';
+//   DOMPurify is fetched after the home page has loaded (loadSanitizer), not with the app.
+import type DOMPurifyFactory from 'dompurify';
 
 const INLINE_TAGS = ['b', 'strong', 'i', 'em', 'br', 'small', 'sub', 'sup', 'a'];
 const INLINE_ATTR = ['href', 'title'];
@@ -105,31 +106,61 @@ export function escapeText(text: unknown): string {
   return escapeHTML(decodeReferences(text));
 }
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+let purifier: ReturnType<typeof DOMPurifyFactory> | null = null;
+let loading: Promise<void> | null = null;
 
-function instance(): ReturnType<typeof DOMPurify> {
-  if (!purifier) {
-    purifier = DOMPurify(window);
-    // A link keeps its address only when it is a web, mail or telephone address, and leaves the
-    // app for the phone's browser or handler rather than replacing the app's page.
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node.nodeName !== 'A') return;
-      const href = node.getAttribute('href');
-      if (href !== null && !LINK_SCHEMES.test(href.trim())) node.removeAttribute('href');
-      if (node.hasAttribute('href')) {
-        node.setAttribute('class', 'external');
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener');
-      }
+export function loadSanitizer(): Promise<void> {
+  if (!loading) {
+    loading = import('dompurify').then((module) => {
+      const instance = module.default(window);
+      // A link keeps its address only when it is a web, mail or telephone address, and leaves the
+      // app for the phone's browser or handler rather than replacing the app's page.
+      instance.addHook('afterSanitizeAttributes', (node) => {
+        if (node.nodeName !== 'A') return;
+        const href = node.getAttribute('href');
+        if (href !== null && !LINK_SCHEMES.test(href.trim())) node.removeAttribute('href');
+        if (node.hasAttribute('href')) {
+          node.setAttribute('class', 'external');
+          node.setAttribute('target', '_blank');
+          node.setAttribute('rel', 'noopener');
+        }
+      });
+      purifier = instance;
+    });
+    loading.catch(() => {
+      loading = null;
     });
   }
-  return purifier;
+  return loading;
+}
+
+// Runs the work once the sanitizer is there: at once when it already is, else when it has
+// arrived (work queued meanwhile runs in the order given). Nothing runs if it cannot be fetched.
+export function withSanitizer(work: () => void): void {
+  if (purifier) {
+    work();
+    return;
+  }
+  loadSanitizer().then(work, () => console.error('The markup sanitizer could not be loaded.'));
+}
+
+// Before the sanitizer has arrived, markup shows as its text alone: read inertly, then escaped.
+function textOnly(html: string): string {
+  const text =
+    typeof DOMParser === 'undefined'
+      ? html.replace(/<[^>]*>/g, '')
+      : (new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '');
+  return escapeHTML(text);
 }
 
 // Service markup reduced to harmless inline formatting and safe links.
 export function sanitizeInline(html: unknown): string {
   if (html === undefined || html === null) return '';
-  return instance().sanitize(String(html), {
+  if (!purifier) {
+    void loadSanitizer();
+    return textOnly(String(html));
+  }
+  return purifier.sanitize(String(html), {
     ALLOWED_TAGS: INLINE_TAGS,
     ALLOWED_ATTR: INLINE_ATTR,
     ALLOWED_URI_REGEXP: LINK_SCHEMES,

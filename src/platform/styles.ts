@@ -1,4 +1,7 @@
-// The screen framework's styles: the core and the components the app uses, nothing else.
+// The screen framework's styles that the home page, the side panel, the login screen, the About
+// popup, dialogs and toasts need: its colour variables (computed at build time), the core and
+// those components. What only the pages use comes later (loadPageStyles).
+import 'virtual:framework-colors.css';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
@@ -7,19 +10,23 @@ import 'framework7/components/panel/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
-import 'framework7/components/smart-select/css';
-import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/accordion/css';
-import 'framework7/components/tabs/css';
 import 'framework7/components/form/css';
 import 'framework7/components/input/css';
-import 'framework7/components/checkbox/css';
-import 'framework7/components/radio/css';
-import 'framework7/components/toggle/css';
-import 'framework7/components/card/css';
-import 'framework7/components/chip/css';
-import 'framework7/components/fab/css';
-import 'framework7/components/grid/css';
 import 'framework7/components/typography/css';
-import 'framework7/components/sheet/css';
-import 'framework7/components/popover/css';
+
+let pageStyles: Promise<void> | null = null;
+
+// Starts loading the pages' styles once; resolves when they apply (or could not be loaded: a page
+// is still better shown than not).
+export function loadPageStyles(): Promise<void> {
+  if (!pageStyles) {
+    pageStyles = import('./page-styles').then(
+      () => undefined,
+      () => {
+        pageStyles = null;
+      },
+    );
+  }
+  return pageStyles;
+}

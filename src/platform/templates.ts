@@ -3,6 +3,7 @@
 import Handlebars from 'handlebars';
 import { keepAnswer, keptAnswer, type KeptLimits } from './kept-answers';
 import { escapeText } from './sanitize';
+import { loadPageStyles } from './styles';
 
 const engine = Handlebars.create();
 
@@ -67,10 +68,23 @@ function fromStore(address: string): Promise<string> {
   );
 }
 
+type Preparation = (text: string) => Promise<unknown> | undefined;
+const preparations: Preparation[] = [];
+
+// A step that a template's text may need before it is shown (a component fetched on first use).
+export function prepareTemplatesWith(step: Preparation): void {
+  preparations.push(step);
+}
+
+function prepared(text: string): Promise<string> {
+  return Promise.all(preparations.map((step) => step(text))).then(() => text);
+}
+
 export function fetchTemplate(address: string): Promise<string> {
   let text = texts.get(address);
   if (!text) {
-    text = fromStore(address);
+    // A page is shown only with its styles and components in place.
+    text = Promise.all([fromStore(address).then(prepared), loadPageStyles()]).then(([fetched]) => fetched);
     text.catch(() => texts.delete(address));
     texts.set(address, text);
   }

@@ -11,6 +11,7 @@ vi.mock('../shell/notices', () => ({
 // The sanitizer itself is exercised in the browser; here it only has to be called on each part.
 vi.mock('../../platform/sanitize', () => ({
   sanitizeMarkup: (html: unknown) => String(html ?? '').replace(/<script>.*?<\/script>/g, ''),
+  withSanitizer: (work: () => void) => work(),
 }));
 
 type Request = { url: string; method: string; age: unknown; ok: (data: unknown) => void; fail: () => void };

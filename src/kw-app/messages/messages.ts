@@ -2,7 +2,7 @@
 // that toast is closed. Closing a toast marks what it showed as seen (ws:<ID>, ns:<ID>), so each
 // message shows once per cleared store.
 import { PreferenceStore } from '../../platform/preferences';
-import { sanitizeMarkup } from '../../platform/sanitize';
+import { sanitizeMarkup, withSanitizer } from '../../platform/sanitize';
 import { config } from '../config';
 import { KWAPI_WithHeaders } from '../service/client';
 import { onToastClose, PostNotices, Warn } from '../shell/notices';
@@ -49,14 +49,15 @@ export function checkMessages(): void {
     config.serviceRoot + 'messages/list/',
     'GET',
     undefined,
-    (data) => {
-      // Each answer rebuilds both texts from itself alone, so overlapping checks never add up.
-      AppState.theWarnings = '';
-      AppState.theNotices = '';
-      if (!isNoData(data) && Array.isArray(data)) collect(data as MessageRecord[]);
-      rememberMessages(data);
-      if (AppState.theWarnings !== '') Warn(AppState.theWarnings);
-    },
+    (data) =>
+      withSanitizer(() => {
+        // Each answer rebuilds both texts from itself alone, so overlapping checks never add up.
+        AppState.theWarnings = '';
+        AppState.theNotices = '';
+        if (!isNoData(data) && Array.isArray(data)) collect(data as MessageRecord[]);
+        rememberMessages(data);
+        if (AppState.theWarnings !== '') Warn(AppState.theWarnings);
+      }),
     () => console.log('Failed to fetch messages.'),
   );
 }
