@@ -1,13 +1,14 @@
 // The start-up sequence, in order, and nothing else.
-import '../platform/styles';
+// First, so that reading the stored session key starts before the rest is evaluated.
+import { storedKeyRead } from './session/stored-key';
+import { loadPageStyles } from '../platform/styles';
 import '../client-detection';
 import { routeTable } from '../kw-app-routes';
 import { bridge } from '../platform/bridge';
-import { CredentialStore } from '../platform/credentials';
 import { createApp, matchRoute, navigate } from '../platform/framework';
 import { loadMapsService } from '../platform/maps';
 import { PreferenceStore } from '../platform/preferences';
-import { chooseCredentialTransport } from '../platform/secure-storage';
+import { loadSanitizer } from '../platform/sanitize';
 import { renderCached } from '../platform/templates';
 import { config } from './config';
 import { registerMapActions } from './device/map';
@@ -34,6 +35,7 @@ import { AppState, resetAppState } from './state';
 
 type KelworthWindow = Window & {
   kelworthReady?: boolean;
+  kelworthPendingTap?: string;
   kelworthNavigate?: (url: string) => void;
   kelworthDebug?: { render(text: string, context: unknown): string; matchRoute(url: string): string };
 };
@@ -76,8 +78,9 @@ async function start(): Promise<void> {
   // 4. The shared toasts.
   createSharedToasts();
   installOfflineSupport(AppState.isApp);
-  // 5. The stored session; without one, nothing of an earlier session stays.
-  await CredentialStore.load(await chooseCredentialTransport(AppState.isApp));
+  // 5. The stored session (read since the script started); without one, nothing of an earlier
+  // session stays.
+  await storedKeyRead;
   if (!APIKeyIsValid()) PreferenceStore.clear();
   // 6. The school's messages (the noticeboard badge follows their seen marks).
   watchSeenMarks();
@@ -100,15 +103,30 @@ async function start(): Promise<void> {
   const init = (): void => {
     if (!initialised) app.init();
     win.kelworthReady = true;
+    openPendingPage(win);
   };
   if (AppState.isApp && (window as { cordova?: unknown }).cordova) bridge.onDeviceReady(init);
   else init();
 }
 
-// The shell page calls this when it has finished loading.
-export function onLoad(): void {
-  start().catch((error: unknown) => console.error('Kelworth could not start:', error));
+// A tile tapped while the app was getting ready (the shell's first script kept it) opens now;
+// else, in a browser, the page that the address names, as after a reload or from a shared link.
+function openPendingPage(win: KelworthWindow): void {
+  const tapped = win.kelworthPendingTap;
+  win.kelworthPendingTap = undefined;
+  const named = AppState.isApp ? '/' : window.location.pathname;
+  const target = tapped ?? (named === '/' || named === '/index.html' ? '' : named);
+  if (target) navigate(target);
 }
 
+// The shell page calls this when it has finished loading: the pages' styles and the markup
+// sanitizer follow the home page.
+export function onLoad(): void {
+  void loadPageStyles();
+  void loadSanitizer();
+}
+
+// A module script runs once the page has been read, so start-up need not wait for its images.
+start().catch((error: unknown) => console.error('Kelworth could not start:', error));
 if (document.readyState === 'complete') onLoad();
 else window.addEventListener('load', onLoad, { once: true });

@@ -19,10 +19,7 @@ export function applyShellSettings(root: ParentNode = document): void {
   });
 }
 
-// Device mode when the shell page's address names neither http:// nor https://.
-export function isDeviceMode(address: string): boolean {
-  return !address.includes('http://') && !address.includes('https://');
-}
+export { isDeviceMode } from './mode';
 
 let device: DeviceRecord = { platform: 'Browser' };
 

@@ -1,0 +1,171 @@
+import type { Page, Route } from '@playwright/test';
+import { test, expect, openApp } from './fixtures';
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+type ReadyWindow = Window & { kelworthReady?: boolean; firstLoadMark?: boolean };
+
+// Holds the app's main script back until released, as a slow phone would still be reading it.
+async function holdMainScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('the first load', () => {
+  test('the home tiles paint and take taps before the app has started', async ({ page }) => {
+    const release = await holdMainScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const tile = page.locator('.kw-tiles-public a[href="/calendar/"]');
+    await expect(tile).toBeVisible();
+    // The tile is what a tap at its centre reaches: the page is laid out and not clipped.
+    const box = (await tile.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('a')?.getAttribute('href') ?? '',
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe('/calendar/');
+    await page.evaluate(() => ((window as ReadyWindow).firstLoadMark = true));
+    expect(await page.evaluate(() => (window as ReadyWindow).kelworthReady)).toBeUndefined();
+    await tile.click();
+    release();
+    await expect(page.locator('.view-main .page-current[data-name="calendar"]')).toBeVisible();
+    // Opened inside the same page, not by loading the address.
+    expect(await page.evaluate(() => (window as ReadyWindow).firstLoadMark)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('an address of the app opens the app on that page, with the shell images in place', async ({
+    page,
+  }) => {
+    await openApp(page, '/terms/');
+    await expect(page.locator('.view-main .page-current[data-name="terms"]')).toBeVisible();
+    await page.locator('.view-main .page-current .link.back').first().click();
+    await expect(page.locator('.view-main .page-current[data-name="index"]')).toBeVisible();
+    const loaded = await page
+      .locator('.kw-tiles-public img')
+      .first()
+      .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+    expect(loaded).toBe(true);
+  });
+
+  test('the colour variables are in the style sheet; the framework writes none at start', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const colours = await page.evaluate(() => {
+      const style = getComputedStyle(document.documentElement);
+      const written = [...document.querySelectorAll('style')].some((el) =>
+        (el.textContent ?? '').includes('--f7-ios-primary'),
+      );
+      return {
+        primary: style.getPropertyValue('--f7-ios-primary').trim(),
+        red: style.getPropertyValue('--f7-color-red').trim(),
+        theme: style.getPropertyValue('--f7-theme-color').trim(),
+        written,
+      };
+    });
+    expect(colours).toEqual({
+      primary: '#007aff',
+      red: '#ff3b30',
+      theme: expect.stringMatching(/\S/),
+      written: false,
+    });
+  });
+});
+
+test.describe('each theme loads its own style sheet', () => {
+  for (const [theme, userAgent] of [
+    ['md', undefined],
+    ['ios', IPHONE],
+  ] as const) {
+    test(`the ${theme} theme`, async ({ browser, baseURL }) => {
+      const context = await browser.newContext({ baseURL, ...(userAgent ? { userAgent } : {}) });
+      const page = await context.newPage();
+      await openApp(page);
+      const sheets = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href),
+      );
+      expect(sheets.filter((href) => /theme-(ios|md)-/.test(href))).toEqual([
+        expect.stringContaining(`theme-${theme}-`),
+      ]);
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${theme}\\b`));
+      // The framework agrees with the sheet the page loaded.
+      await expect(page.locator('.navbar').first()).toBeVisible();
+      await context.close();
+    });
+  }
+});
+
+// The app turns page transitions off for browser tests; these run with them on, as people see them.
+const withAnimations =
+  "Object.defineProperty(Navigator.prototype, 'webdriver', { get() { return false; } });";
+
+// Records the router's transition classes on the main view while a tile is tapped.
+async function transitionOf(page: Page): Promise<{ classes: string[]; ms: number }> {
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    const w = window as unknown as {
+      transitionSeen: Set<string>;
+      transitionStart: number;
+      transitionEnd: number;
+    };
+    w.transitionSeen = seen;
+    const view = document.querySelector('.view-main')!;
+    new MutationObserver(() =>
+      view.classList.forEach((c) => c.startsWith('router-transition') && seen.add(c)),
+    ).observe(view, { attributes: true, attributeFilter: ['class'] });
+    document.addEventListener('page:afterin', (event) => {
+      if ((event.target as HTMLElement).dataset.name === 'terms') w.transitionEnd = performance.now();
+    });
+    document.addEventListener('click', () => (w.transitionStart = performance.now()), true);
+  });
+  await page.locator('.kw-tiles-public a[href="/terms/"]').click();
+  await expect(page.locator('.view-main .page-current[data-name="terms"]')).toBeVisible();
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      transitionSeen: Set<string>;
+      transitionStart: number;
+      transitionEnd: number;
+    };
+    return { classes: [...w.transitionSeen].sort(), ms: w.transitionEnd - w.transitionStart };
+  });
+}
+
+test.describe('page transitions', () => {
+  for (const [theme, userAgent] of [
+    ['Material', undefined],
+    ['iOS', IPHONE],
+  ] as const) {
+    test(`slide in briefly on ${theme}`, async ({ browser, baseURL }) => {
+      const context = await browser.newContext({ baseURL, ...(userAgent ? { userAgent } : {}) });
+      await context.addInitScript(withAnimations);
+      const page = await context.newPage();
+      await openApp(page);
+      const duration = await page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--f7-page-transition-duration').trim(),
+      );
+      expect(['200ms', '.2s', '0.2s']).toContain(duration);
+      const { classes } = await transitionOf(page);
+      expect(classes).toContain('router-transition-forward');
+      expect(classes.some((c) => c.includes('f7-fade'))).toBe(false);
+      await context.close();
+    });
+  }
+
+  test('fade instead of sliding when the phone asks for reduced motion', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, reducedMotion: 'reduce' });
+    await context.addInitScript(withAnimations);
+    const page = await context.newPage();
+    await openApp(page);
+    const { classes } = await transitionOf(page);
+    expect(classes).toContain('router-transition-f7-fade-forward');
+    expect(classes).not.toContain('router-transition-forward');
+    await context.close();
+  });
+});
