@@ -27,17 +27,11 @@ export function getJSONGroups(groups: GroupNames): GroupKey[] {
 type DataRow = Record<string, unknown>;
 
 // Missing, null, booleans, numbers and texts compare by value; structured values never match.
+// Written as one identity test first: it decides almost every pair in a long list.
 function sameKey(a: unknown, b: unknown): boolean {
-  if (
-    a === undefined ||
-    a === null ||
-    typeof a === 'boolean' ||
-    typeof a === 'number' ||
-    typeof a === 'string'
-  ) {
-    return a === b;
-  }
-  return false;
+  if (a !== b) return false;
+  const type = typeof a;
+  return a === null || type === 'undefined' || type === 'boolean' || type === 'number' || type === 'string';
 }
 
 // Only a record's own members count: "constructor" or "toString" are not members of a record.
@@ -48,8 +42,20 @@ function memberOf(record: DataRow | null, name: string, inherited: boolean): unk
   return inherited && !Object.hasOwn(record, name) ? undefined : record[name];
 }
 
-const carries = (record: DataRow | null, name: string): record is DataRow =>
-  record !== null && record !== undefined && Object.hasOwn(record, name);
+// Whether the record has the member as its own. A defined value of a plain record, under a name
+// that no plain record inherits, can only be its own: that answer skips the slower own-member
+// test for almost every group.
+function carries(record: DataRow | null, name: string): record is DataRow {
+  if (record === null || record === undefined) return false;
+  if (
+    record[name] !== undefined &&
+    Object.getPrototypeOf(record) === Object.prototype &&
+    !(name in Object.prototype)
+  ) {
+    return true;
+  }
+  return Object.hasOwn(record, name);
+}
 
 // Defines rather than assigns, so that a member named "__proto__" stays a plain member.
 function setMember(group: Group, name: string, value: unknown): void {
@@ -58,32 +64,94 @@ function setMember(group: Group, name: string, value: unknown): void {
   else group[name] = value;
 }
 
+// The key, the labels and the list are each stored from a line of their own: one store site
+// then sees only a few member names and stays fast, where one shared site would see them all.
 function makeGroup(key: GroupKey, first: DataRow | null, listName: string, list: unknown[]): Group {
   const group: Group = {};
-  if (carries(first, key.keyName)) setMember(group, key.keyName, first[key.keyName]);
-  for (const label of key.labels ?? []) if (carries(first, label)) setMember(group, label, first[label]);
-  setMember(group, listName, list);
+  const keyName = key.keyName;
+  if (carries(first, keyName)) {
+    if (keyName === '__proto__') setMember(group, keyName, first[keyName]);
+    else group[keyName] = first[keyName];
+  }
+  const labels = key.labels ?? NO_LABELS;
+  for (let i = 0; i < labels.length; i++) {
+    const label = labels[i];
+    if (!carries(first, label)) continue;
+    if (label === '__proto__') setMember(group, label, first[label]);
+    else group[label] = first[label];
+  }
+  if (listName === '__proto__') setMember(group, listName, list);
+  else group[listName] = list;
   return group;
 }
 
-type Run = { start: number; end: number };
+const NO_LABELS: string[] = [];
 
-// Cuts records[start, end) into runs of the same key value, in order.
-function runsOf(records: (DataRow | null)[], keyName: string, start: number, end: number): Run[] {
-  const runs: Run[] = [];
+// The groups of records[start, end) (a non-empty range) by runs of the same key value, in
+// order, each holding its records as Items. One pass; the slice of each run is its Items list.
+function groupsOf(records: (DataRow | null)[], key: GroupKey, start: number, end: number): Group[] {
+  const name = key.keyName;
+  const inherited = name in Object.prototype;
+  const groups: Group[] = [];
   let runStart = start;
-  const inherited = keyName in Object.prototype;
-  let previous = start < end ? memberOf(records[start], keyName, inherited) : undefined;
+  let previous = memberOf(records[start], name, inherited);
   for (let i = start + 1; i < end; i++) {
-    const current = memberOf(records[i], keyName, inherited);
+    // memberOf, written out: this loop runs once per record.
+    const record = records[i];
+    const current =
+      record === null || record === undefined || (inherited && !Object.hasOwn(record, name))
+        ? undefined
+        : record[name];
     if (!sameKey(current, previous)) {
-      runs.push({ start: runStart, end: i });
+      groups.push(makeGroup(key, records[runStart], 'Items', records.slice(runStart, i)));
       runStart = i;
     }
     previous = current;
   }
-  if (end > start) runs.push({ start: runStart, end });
-  return runs;
+  groups.push(makeGroup(key, records[runStart], 'Items', records.slice(runStart, end)));
+  return groups;
+}
+
+// Outer groups by runs of the outer key, each holding the inner groups of its own records, in
+// one pass that reads both keys of each record: an inner run closes where the inner key changes
+// or an outer run closes, and the first record of an outer run always opens an inner run.
+function nestedGroupsOf(records: (DataRow | null)[], outer: GroupKey, inner: GroupKey): Group[] {
+  const outerName = outer.keyName;
+  const innerName = inner.keyName;
+  const outerInherited = outerName in Object.prototype;
+  const innerInherited = innerName in Object.prototype;
+  const innerList = innerName + 's';
+  const groups: Group[] = [];
+  const end = records.length;
+  let outerStart = 0;
+  let innerStart = 0;
+  let innerGroups: Group[] = [];
+  let previousOuter = memberOf(records[0], outerName, outerInherited);
+  let previousInner = memberOf(records[0], innerName, innerInherited);
+  for (let i = 1; i < end; i++) {
+    // memberOf, written out twice: this loop runs once per record.
+    const record = records[i];
+    const absent = record === null || record === undefined;
+    const outerValue =
+      absent || (outerInherited && !Object.hasOwn(record, outerName)) ? undefined : record[outerName];
+    const innerValue =
+      absent || (innerInherited && !Object.hasOwn(record, innerName)) ? undefined : record[innerName];
+    if (!sameKey(outerValue, previousOuter)) {
+      innerGroups.push(makeGroup(inner, records[innerStart], 'Items', records.slice(innerStart, i)));
+      groups.push(makeGroup(outer, records[outerStart], innerList, innerGroups));
+      innerGroups = [];
+      outerStart = i;
+      innerStart = i;
+    } else if (!sameKey(innerValue, previousInner)) {
+      innerGroups.push(makeGroup(inner, records[innerStart], 'Items', records.slice(innerStart, i)));
+      innerStart = i;
+    }
+    previousOuter = outerValue;
+    previousInner = innerValue;
+  }
+  innerGroups.push(makeGroup(inner, records[innerStart], 'Items', records.slice(innerStart, end)));
+  groups.push(makeGroup(outer, records[outerStart], innerList, innerGroups));
+  return groups;
 }
 
 // Nests a flat, already ordered list one or two levels deep by consecutive runs of equal keys.
@@ -94,23 +162,7 @@ export function groupDataSet(data: unknown, groupNames: GroupNames): unknown {
   if (!Array.isArray(data)) return {};
   if (data.length === 0) return data;
   const records = data as (DataRow | null)[];
-  if (keys.length === 1) {
-    const [outer] = keys;
-    const groups = runsOf(records, outer.keyName, 0, records.length).map((run) =>
-      makeGroup(outer, records[run.start], 'Items', records.slice(run.start, run.end)),
-    );
-    return { [outer.keyName + 's']: groups };
-  }
-  if (keys.length === 2) {
-    const [outer, inner] = keys;
-    const innerList = inner.keyName + 's';
-    const groups = runsOf(records, outer.keyName, 0, records.length).map((run) => {
-      const innerGroups = runsOf(records, inner.keyName, run.start, run.end).map((innerRun) =>
-        makeGroup(inner, records[innerRun.start], 'Items', records.slice(innerRun.start, innerRun.end)),
-      );
-      return makeGroup(outer, records[run.start], innerList, innerGroups);
-    });
-    return { [outer.keyName + 's']: groups };
-  }
+  if (keys.length === 1) return { [keys[0].keyName + 's']: groupsOf(records, keys[0], 0, records.length) };
+  if (keys.length === 2) return { [keys[0].keyName + 's']: nestedGroupsOf(records, keys[0], keys[1]) };
   return {};
 }
