@@ -14,15 +14,18 @@ export type Target = { name: string; url: string; close(): Promise<void> };
 
 export const DEMO_PASSWORD = 'bench-demo-password';
 
-// The app under test: every address given on the command line (a stand-in already running,
-// for instance one serving another checkout's build), or else a stand-in of this checkout
-// serving its dist/ folder.
+// The apps under test, in the order given on the command line: an address (a stand-in already
+// running, for instance one of another checkout) or a built folder, served by a stand-in of this
+// checkout. Without either, this checkout's dist/.
 export async function targetsFromArgs(args: string[] = process.argv.slice(2)): Promise<Target[]> {
-  const urls = args.filter((arg) => /^https?:\/\//.test(arg));
-  if (urls.length > 0) {
-    return urls.map((url, i) => ({ name: `app ${i + 1} (${url})`, url, close: async () => undefined }));
+  const given = args.filter((arg) => !arg.startsWith('--'));
+  if (given.length === 0) return [await startStandIn()];
+  const targets: Target[] = [];
+  for (const arg of given) {
+    if (/^https?:\/\//.test(arg)) targets.push({ name: arg, url: arg, close: async () => undefined });
+    else targets.push(await startStandIn(resolve(arg), arg));
   }
-  return [await startStandIn()];
+  return targets;
 }
 
 export async function startStandIn(staticDir = resolve('dist'), name = 'app'): Promise<Target> {
