@@ -9,7 +9,6 @@ import Panel from 'framework7/components/panel';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
-import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Accordion from 'framework7/components/accordion';
 import Tabs from 'framework7/components/tabs';
 import Form from 'framework7/components/form';
@@ -26,7 +25,6 @@ Framework7.use([
   Toast,
   Preloader,
   Progressbar,
-  PullToRefresh,
   Accordion,
   Tabs,
   Form,
@@ -47,23 +45,28 @@ function themeOfPage(): 'ios' | 'md' | 'auto' {
 // Components whose only part is their styles (cards, chips, checkboxes, the floating button) are
 // styled in platform/styles.ts and need no code here.
 
-// Smart selects appear on few pages: their component is fetched before the first template that
-// holds one is shown.
-let smartSelects: Promise<void> | null = null;
+// Components that only some pages use (smart selects, pull-to-refresh) are fetched before the
+// first template that holds one is shown.
+const components = new Map<string, Promise<void>>();
 
-function loadSmartSelect(): Promise<void> {
-  if (!smartSelects) {
-    smartSelects = import('framework7/components/smart-select').then((module) =>
-      app().loadModule(module.default as never),
-    );
-    smartSelects.catch(() => {
-      smartSelects = null;
-    });
+function loadComponent(name: string, load: () => Promise<{ default: unknown }>): Promise<void> {
+  let loading = components.get(name);
+  if (!loading) {
+    loading = load().then((module) => app().loadModule(module.default as never));
+    loading.catch(() => components.delete(name));
+    components.set(name, loading);
   }
-  return smartSelects;
+  return loading;
 }
 
-prepareTemplatesWith((text) => (text.includes('smart-select') ? loadSmartSelect() : undefined));
+prepareTemplatesWith((text) =>
+  Promise.all([
+    text.includes('smart-select')
+      ? loadComponent('smart-select', () => import('framework7/components/smart-select'))
+      : undefined,
+    text.includes('ptr-content') ? pullToRefresh() : undefined,
+  ]),
+);
 
 // Minimal shapes of what the app uses from the framework.
 export type Page = { el: HTMLElement; name: string; route: { url: string; path: string }; from: string };
@@ -255,8 +258,11 @@ export function smartSelect(
   return app().smartSelect.get(el as HTMLElement) as never;
 }
 
+const pullToRefresh = () =>
+  loadComponent('pull-to-refresh', () => import('framework7/components/pull-to-refresh'));
+
 export function ptrDone(el: Element): void {
-  app().ptr.done(el as HTMLElement);
+  app().ptr?.done(el as HTMLElement);
 }
 
 // The route the main view's router would open for an address: the tab id for a tab route,
