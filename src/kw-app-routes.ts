@@ -42,6 +42,12 @@ export type RouteRow =
   | { path: string; kind: 'loader'; loader: LoaderRow }
   | { path: string; kind: 'plain' | 'template'; page: string; tabs?: TabRow[] };
 
+// A value of the state taken into a service path is one segment: percent-encoded, so that an
+// identifier from an answer cannot add segments, a query or a fragment of its own. (Address
+// parameters arrive encoded already, from the loader.)
+const seg = (texts: TemplateStringsArray, ...values: unknown[]): string =>
+  texts.reduce((path, text, i) => path + encodeURIComponent(String(values[i - 1] ?? '')) + text);
+
 const service = (path: (p: Params) => string, request: RequestForm = { form: 'headers' }) =>
   ({ root: 'service', path, request }) as const;
 const feeds = (path: (p: Params) => string) => ({ root: 'feeds', path, request: { form: 'plain' } }) as const;
@@ -84,7 +90,7 @@ const tvTab = (kind: string): TabRow => ({
   id: `tab-tv-listings-${kind}`,
   loader: {
     progress: 'Compiling listings&hellip;',
-    source: service(() => `stream/list/tv/${kind}/10`),
+    source: service(() => seg`stream/list/tv/${kind}/10`),
     group: 'URL',
     template: 'pages/tabs/tv-listing-t7.html',
   },
@@ -95,7 +101,7 @@ const pupilHallTab = (path: string, id: string, progress: string, list: string):
   id,
   loader: {
     progress,
-    source: service(() => `academic/list/${list}/${AppState.thisPupil}`, headers('0')),
+    source: service(() => seg`academic/list/${list}/${AppState.thisPupil}`, headers('0')),
     group: ['DayID(DueDate)'],
     template: 'pages/tabs/pupil-halls-tab-t7.html',
   },
@@ -211,7 +217,7 @@ export const routeTable: RouteRow[] = [
     loader: {
       progress: 'Compiling contacts&hellip;',
       source: service(
-        () => `contacts/list/${AppState.loggedIn ? AppState.thisUserType : 'public'}`,
+        () => seg`contacts/list/${AppState.loggedIn ? AppState.thisUserType : 'public'}`,
         headers('10800'),
       ),
       group: 'ID',
@@ -233,7 +239,7 @@ export const routeTable: RouteRow[] = [
     kind: 'loader',
     loader: {
       progress: 'Compiling diary&hellip;',
-      source: service(() => `schedule/list/events/${AppState.thisPupil}`, headers('900')),
+      source: service(() => seg`schedule/list/events/${AppState.thisPupil}`, headers('900')),
       group: 'Day(EventDate)',
       template: 'pages/diary-t7.html',
       after: ['pupilLabels'],
@@ -244,7 +250,7 @@ export const routeTable: RouteRow[] = [
     kind: 'loader',
     loader: {
       progress: 'Compiling music data&hellip;',
-      source: service(() => `music/list/calendar/${AppState.thisPupil}`),
+      source: service(() => seg`music/list/calendar/${AppState.thisPupil}`),
       group: ['Day(LessonDate)'],
       template: 'pages/music-t7.html',
     },
@@ -254,7 +260,7 @@ export const routeTable: RouteRow[] = [
     kind: 'loader',
     loader: {
       progress: 'Compiling conduct data&hellip;',
-      source: service(() => `pupil/list/rewards/${AppState.thisPupil}`, headers('1800')),
+      source: service(() => seg`pupil/list/rewards/${AppState.thisPupil}`, headers('1800')),
       group: ['AcademicYear', 'AwardType(Positive)'],
       template: 'pages/conduct-t7.html',
     },
@@ -269,7 +275,7 @@ export const routeTable: RouteRow[] = [
         id: 'tab-staff-timetable',
         loader: staffTab(
           'Compiling timetable&hellip;',
-          () => `staff/list/timetable/${AppState.thisStaff}`,
+          () => seg`staff/list/timetable/${AppState.thisStaff}`,
           '10800',
           timetableGroups,
           'pages/tabs/staff-timetable-t7.html',
@@ -280,7 +286,7 @@ export const routeTable: RouteRow[] = [
         id: 'tab-staff-sets',
         loader: staffTab(
           'Compiling set lists&hellip;',
-          () => `staff/list/sets/${AppState.thisStaff}`,
+          () => seg`staff/list/sets/${AppState.thisStaff}`,
           '10800',
           'SetCode(YearCode,SubjectName)',
           'pages/tabs/staff-sets-t7.html',
@@ -291,7 +297,7 @@ export const routeTable: RouteRow[] = [
         id: 'tab-staff-tutees',
         loader: staffTab(
           'Compiling tutee list&hellip;',
-          () => `staff/list/tutees/${AppState.thisStaff}`,
+          () => seg`staff/list/tutees/${AppState.thisStaff}`,
           '10800',
           'PupilID(HouseLetter,HouseName,PupilForm)',
           'pages/tabs/staff-tutees-t7.html',
@@ -324,7 +330,7 @@ export const routeTable: RouteRow[] = [
         id: 'tab-staff-halls-pending',
         loader: staffTab(
           'Compiling your pending Halls list&hellip;',
-          () => `staff/list/halls/${AppState.thisStaff}/pending`,
+          () => seg`staff/list/halls/${AppState.thisStaff}/pending`,
           '0',
           staffHallGroups,
           'pages/tabs/staff-halls-tab-t7.html',
@@ -335,7 +341,7 @@ export const routeTable: RouteRow[] = [
         id: 'tab-staff-halls-past',
         loader: staffTab(
           'Compiling your past Halls list&hellip;',
-          () => `staff/list/halls/${AppState.thisStaff}/past`,
+          () => seg`staff/list/halls/${AppState.thisStaff}/past`,
           '0',
           staffHallGroups,
           'pages/tabs/staff-halls-tab-t7.html',
@@ -358,7 +364,7 @@ export const routeTable: RouteRow[] = [
         id: 'tab-academic-timetable',
         loader: {
           progress: 'Compiling timetable&hellip;',
-          source: service(() => `academic/list/timetable/${AppState.thisPupil}`),
+          source: service(() => seg`academic/list/timetable/${AppState.thisPupil}`),
           group: timetableGroups,
           template: 'pages/tabs/academic-timetable-t7.html',
           after: ['pupilLabels'],
@@ -369,7 +375,7 @@ export const routeTable: RouteRow[] = [
         id: 'tab-academic-sets',
         loader: {
           progress: 'Compiling sets&hellip;',
-          source: service(() => `academic/list/sets/${AppState.thisPupil}`),
+          source: service(() => seg`academic/list/sets/${AppState.thisPupil}`),
           group: 'SetCode',
           template: 'pages/tabs/academic-sets-t7.html',
           after: ['pupilLabels'],
@@ -469,7 +475,7 @@ export const routeTable: RouteRow[] = [
     loader: {
       progress: 'Fetching set lists&hellip;',
       safety: 1000,
-      source: service(() => `staff/list/setslist/${AppState.thisStaff}`, headers('0')),
+      source: service(() => seg`staff/list/setslist/${AppState.thisStaff}`, headers('0')),
       group: 'SetCode',
       template: 'pages/hall-edit-t7.html',
       pageTitle: 'New Hall',
@@ -482,7 +488,7 @@ export const routeTable: RouteRow[] = [
     loader: {
       progress: 'Fetching subject list&hellip;',
       safety: 1000,
-      source: service(() => `academic/list/sets/${AppState.thisPupil}`),
+      source: service(() => seg`academic/list/sets/${AppState.thisPupil}`),
       group: 'SetCode',
       template: 'pages/task-edit-t7.html',
       pageTitle: 'New Task',

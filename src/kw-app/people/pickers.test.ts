@@ -104,6 +104,12 @@ describe('the staff pupil picker', () => {
     expect(back).not.toHaveBeenCalled();
   });
 
+  it('asks for a pupil whose identifier holds path characters by that one identifier', () => {
+    Object.assign(AppState, { loggedIn: false, thisPupil: '1001/../x?y#z' });
+    pickers.pupilPickerAfterIn(page(markup));
+    expect(vi.mocked(KWAPI_Fetch).mock.calls[0][2]).toBe('pupil/list/summary/1001%2F..%2Fx%3Fy%23z');
+  });
+
   it('leaves a fresh profile card alone', () => {
     const el = page(markup);
     el.querySelector('#container-pupil-profile')!.innerHTML = '<div class="card">Olly</div>';

@@ -29,7 +29,7 @@ export function fetchPupilProfile(): void {
   KWAPI_Fetch(
     PROFILE_CACHE_AGE,
     'POST',
-    'pupil/list/summary/' + AppState.thisPupil,
+    'pupil/list/summary/' + encodeURIComponent(AppState.thisPupil),
     'pupil-profile',
     'pupil-profile',
     '',
@@ -41,7 +41,7 @@ export function fetchStaffProfile(): void {
   KWAPI_Fetch(
     PROFILE_CACHE_AGE,
     'get',
-    'staff/list/summary/' + AppState.thisStaff,
+    'staff/list/summary/' + encodeURIComponent(AppState.thisStaff),
     'staff-profile',
     'staff-profile',
     '',

@@ -234,6 +234,21 @@ describe('the loader rows of the route table', () => {
     },
   );
 
+  it.each([
+    [
+      '/diary/',
+      {},
+      { thisPupil: '1003/../../staff/list/teachers' },
+      'schedule/list/events/1003%2F..%2F..%2Fstaff%2Flist%2Fteachers',
+    ],
+    ['tab-staff-halls-past', {}, { thisStaff: 'JSM?x=1#y' }, 'staff/list/halls/JSM%3Fx%3D1%23y/past'],
+    ['tab-academic-sets', {}, { thisPupil: '1003\t<b>' }, 'academic/list/sets/1003%09%3Cb%3E'],
+  ])('%s keeps an identifier with path characters as one segment', async (key, params, state, path) => {
+    Object.assign(AppState, { thisPupil: '1003', thisStaff: 'JSM', ...state });
+    await load(key, params);
+    expect(sent[0].url).toBe(service + path);
+  });
+
   it('covers every loader row of the table', () => {
     const pickers = ['/pupil-picker/', '/staff-picker/'];
     const tvTabs = ['music', 'lectures', 'sport', 'drama'].map((kind) => `tab-tv-listings-${kind}`);
