@@ -171,6 +171,7 @@ const publicSteps: Step[] = [
   visit('/tv/'),
   ...['music', 'lectures', 'sport', 'drama', 'archives'].map((kind) => visit(`/tv/tab-tv-listings-${kind}/`)),
   visit('/doviva/'),
+  visit('/noticeboard/'),
   visit('/no-such-page/'),
 ];
 
@@ -183,6 +184,7 @@ const pupilSteps: Step[] = [
   visit('/hall/'),
   visit('/hall/tab-pupil-halls-completed/'),
   visit('/add-task/'),
+  visit('/feed-links/'),
 ];
 
 // A picker: another person chosen (their profile fills the panel), then back, which names them.
