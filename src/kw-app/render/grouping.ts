@@ -87,12 +87,42 @@ function makeGroup(key: GroupKey, first: DataRow | null, listName: string, list:
 
 const NO_LABELS: string[] = [];
 
+type GroupMaker = (first: DataRow | null, list: unknown[]) => Group;
+
+// Makes the groups of one key. Once it has made a group that carries every member, later groups
+// whose first record is a plain record carrying them all are copies of that one with the values
+// replaced: the same members in the same order, made without adding members one by one.
+function groupMaker(key: GroupKey, listName: string): GroupMaker {
+  const names = [key.keyName, ...(key.labels ?? NO_LABELS)];
+  const copyable =
+    listName !== '__proto__' && names.every((name) => name !== '__proto__' && !(name in Object.prototype));
+  let model: Group | null = null;
+  const carriesAll = (first: DataRow | null): first is DataRow => {
+    if (first === null || first === undefined || Object.getPrototypeOf(first) !== Object.prototype)
+      return false;
+    for (let i = 0; i < names.length; i++) if (first[names[i]] === undefined) return false;
+    return true;
+  };
+  return (first, list) => {
+    if (model !== null && carriesAll(first)) {
+      const group: Group = { ...model };
+      for (let i = 0; i < names.length; i++) group[names[i]] = first[names[i]];
+      group[listName] = list;
+      return group;
+    }
+    const group = makeGroup(key, first, listName, list);
+    if (copyable && model === null && carriesAll(first)) model = group;
+    return group;
+  };
+}
+
 // The groups of records[start, end) (a non-empty range) by runs of the same key value, in
 // order, each holding its records as Items. One pass; the slice of each run is its Items list.
 function groupsOf(records: (DataRow | null)[], key: GroupKey, start: number, end: number): Group[] {
   const name = key.keyName;
   const inherited = name in Object.prototype;
   const groups: Group[] = [];
+  const make = groupMaker(key, 'Items');
   let runStart = start;
   let previous = memberOf(records[start], name, inherited);
   for (let i = start + 1; i < end; i++) {
@@ -103,12 +133,12 @@ function groupsOf(records: (DataRow | null)[], key: GroupKey, start: number, end
         ? undefined
         : record[name];
     if (!sameKey(current, previous)) {
-      groups.push(makeGroup(key, records[runStart], 'Items', records.slice(runStart, i)));
+      groups.push(make(records[runStart], records.slice(runStart, i)));
       runStart = i;
     }
     previous = current;
   }
-  groups.push(makeGroup(key, records[runStart], 'Items', records.slice(runStart, end)));
+  groups.push(make(records[runStart], records.slice(runStart, end)));
   return groups;
 }
 
@@ -122,6 +152,8 @@ function nestedGroupsOf(records: (DataRow | null)[], outer: GroupKey, inner: Gro
   const innerInherited = innerName in Object.prototype;
   const innerList = innerName + 's';
   const groups: Group[] = [];
+  const makeInner = groupMaker(inner, 'Items');
+  const makeOuter = groupMaker(outer, innerList);
   const end = records.length;
   let outerStart = 0;
   let innerStart = 0;
@@ -137,20 +169,20 @@ function nestedGroupsOf(records: (DataRow | null)[], outer: GroupKey, inner: Gro
     const innerValue =
       absent || (innerInherited && !Object.hasOwn(record, innerName)) ? undefined : record[innerName];
     if (!sameKey(outerValue, previousOuter)) {
-      innerGroups.push(makeGroup(inner, records[innerStart], 'Items', records.slice(innerStart, i)));
-      groups.push(makeGroup(outer, records[outerStart], innerList, innerGroups));
+      innerGroups.push(makeInner(records[innerStart], records.slice(innerStart, i)));
+      groups.push(makeOuter(records[outerStart], innerGroups));
       innerGroups = [];
       outerStart = i;
       innerStart = i;
     } else if (!sameKey(innerValue, previousInner)) {
-      innerGroups.push(makeGroup(inner, records[innerStart], 'Items', records.slice(innerStart, i)));
+      innerGroups.push(makeInner(records[innerStart], records.slice(innerStart, i)));
       innerStart = i;
     }
     previousOuter = outerValue;
     previousInner = innerValue;
   }
-  innerGroups.push(makeGroup(inner, records[innerStart], 'Items', records.slice(innerStart, end)));
-  groups.push(makeGroup(outer, records[outerStart], innerList, innerGroups));
+  innerGroups.push(makeInner(records[innerStart], records.slice(innerStart, end)));
+  groups.push(makeOuter(records[outerStart], innerGroups));
   return groups;
 }
 
