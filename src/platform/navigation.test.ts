@@ -41,6 +41,8 @@ function fakeRouter(pages: string[], history: string[]) {
   }
   const calls: unknown[][] = [];
   const router = {
+    el: view,
+    currentPageEl: view.lastElementChild,
     history,
     $el: { children: (selector: string) => [...view.querySelectorAll(':scope > ' + selector)] },
     navigate: (...args: unknown[]) => calls.push(['navigate', ...args]),
@@ -80,6 +82,20 @@ describe('the guarded router', () => {
       ['navigate', '/news-story/50%25', {}],
       ['back', '/', { preload: true }],
     ]);
+  });
+
+  it('ignores a link tapped on a page that is leaving, and takes one tapped on the page shown', () => {
+    const { router, calls } = fakeRouter(['index', 'weather'], ['/', '/weather/']);
+    const leaving = router.el.querySelector('[data-name="index"]')!;
+    router.currentPageEl = leaving;
+    const tab = document.createElement('a');
+    router.el.querySelector('[data-name="weather"]')!.append(tab);
+    router.navigate('./tab-weather-text/', { clickedEl: tab });
+    expect(calls).toEqual([]);
+    const tile = document.createElement('a');
+    leaving.append(tile);
+    router.navigate('/news/', { clickedEl: tile });
+    expect(calls).toEqual([['navigate', '/news/', { clickedEl: tile }]]);
   });
 
   it('gives up the loads under way on every navigation, but not on preparing a page', () => {

@@ -139,6 +139,16 @@ function goHome(router: Router, back: (...args: unknown[]) => unknown, options: 
   back('/', { ...rest, force: true });
 }
 
+// A link tapped on a page of the view that is no longer (or not yet) the router's page, such as
+// one sliding out after Back: its relative address would resolve against another page.
+function leavingPageTapped(router: Router, options: Options): boolean {
+  const tapped = options.clickedEl;
+  if (!(tapped instanceof Element)) return false;
+  const pageEl = tapped.closest('.page');
+  if (!pageEl || !router.currentPageEl || pageEl.parentElement !== router.el) return false;
+  return pageEl !== router.currentPageEl;
+}
+
 // Puts the rules above around the main view's router, and keeps its home page.
 export function guardRouter(router: Router, home: HTMLElement | null): void {
   homePage = home;
@@ -147,6 +157,7 @@ export function guardRouter(router: Router, home: HTMLElement | null): void {
   const back = router.back.bind(router) as (...args: unknown[]) => unknown;
 
   router.navigate = (target: unknown, options: Options = {}) => {
+    if (leavingPageTapped(router, options)) return router;
     if (typeof target === 'string') {
       const url = repairAddress(target);
       leaveLoads();

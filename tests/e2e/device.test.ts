@@ -352,6 +352,24 @@ test.describe("the phone's own Back button on Android", () => {
     await expect.poll(() => exits(page)).toBe(1);
   });
 
+  test('closes a dialog first: Back on the sign-out question keeps the user signed in', async ({
+    builds,
+    devicePage,
+  }) => {
+    const page = await quietAndroid(devicePage, builds.shell);
+    await signIn(page);
+    await page.locator('#btn-menu').click();
+    await page.locator('#btnSignOut').click();
+    await expect(page.locator('.dialog.modal-in', { hasText: 'Sign out?' })).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('.dialog')).toHaveCount(0);
+    if ((await page.locator('.panel-left.panel-in').count()) > 0) await pressBack(page);
+    await expect(page.locator('.panel-left.panel-in')).toHaveCount(0);
+    await showPage(page, 'index');
+    expect(await exits(page)).toBe(0);
+    await expectSignedIn(page, true);
+  });
+
   test('while a page is loading, gives the load up: its dialog closes and the page never comes', async ({
     builds,
     devicePage,

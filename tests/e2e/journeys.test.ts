@@ -239,26 +239,35 @@ for (const theme of themes) {
       await noPageErrors(page);
     });
 
-    test('leaving the weather page before its forecast arrives leaves nothing over the home page', async ({
+    test('a list that arrives after its page was left closes nobody else’s dialog and shows nowhere', async ({
       page,
     }) => {
-      await start(page);
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((done) => (release = done));
-      await page.route('**/feeds/weather/**', async (route) => {
-        await held;
-        await route.continue().catch(() => undefined);
-      });
-      await current(page).locator('a[href="/weather/"]').filter({ visible: true }).first().click();
-      await expect(current(page)).toHaveAttribute('data-name', 'weather');
-      await expect(page.locator('.view-main > .page.page-next')).toHaveCount(0);
-      await backLink(page).click();
-      await expectPage(page, 'index');
-      release();
-      // The late answer is shown nowhere and no dialog comes back.
-      await page.waitForTimeout(500);
-      await settled(page);
-      await tap(page, 'a[href="/news/"]', 'news');
+      await start(page, ['staff.demo', 'staff']);
+      const holds = new Map<string, () => void>();
+      const hold = async (pattern: string) => {
+        const held = new Promise<void>((done) => holds.set(pattern, done));
+        await page.route(pattern, async (route) => {
+          await held;
+          await route.continue().catch(() => undefined);
+        });
+      };
+      await hold('**/api/2.0.1/staff/list/timetable/**');
+      await hold('**/feeds/news/json/**');
+      // The staff page comes in while its timetable is still on the way; the teacher goes back.
+      await current(page).locator('a[href="/staff/"]').filter({ visible: true }).first().click();
+      await expectPage(page, 'staff');
+      await tapBack(page, 'index');
+      await current(page).locator('a[href="/news/"]').filter({ visible: true }).first().click();
+      const newsWait = page.locator('.dialog-preloader.modal-in', { hasText: 'Compiling news' });
+      await expect(newsWait).toBeVisible();
+      holds.get('**/api/2.0.1/staff/list/timetable/**')!();
+      await page.waitForTimeout(800);
+      // The news is still being fetched, and its dialog says so.
+      await expect(newsWait).toBeVisible();
+      await expect(current(page)).toHaveAttribute('data-name', 'index');
+      holds.get('**/feeds/news/json/**')!();
+      await expectPage(page, 'news');
+      await expect(page.locator('#tab-staff-timetable')).toHaveCount(0);
       await tapBack(page, 'index');
       await noPageErrors(page);
     });
