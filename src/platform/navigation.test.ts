@@ -54,6 +54,18 @@ function fakeRouter(pages: string[], history: string[]) {
 }
 
 describe('the guarded router', () => {
+  it('goes home only once the page sliding in has arrived, and goes back not at all meanwhile', async () => {
+    const { router, calls } = fakeRouter(['index', 'news', 'news-story'], ['/', '/news/7', '/news-story/3']);
+    const sliding = router.el.querySelector('[data-name="news-story"]')!;
+    sliding.className = 'page page-next';
+    router.back();
+    router.navigate('/');
+    expect(calls).toEqual([]);
+    sliding.className = 'page page-current';
+    await new Promise((done) => setTimeout(done, 120));
+    expect(calls).toEqual([['back', '/', { force: true }]]);
+  });
+
   it('goes home straight to the root from deep down, whatever the address of home', () => {
     for (const url of ['/', '/home/']) {
       const { router, calls } = fakeRouter(['news', 'news-story'], ['/', '/news/7', '/news-story/3']);

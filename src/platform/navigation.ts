@@ -124,9 +124,29 @@ function previousPage(router: Router): HTMLElement | null {
   return node as HTMLElement | null;
 }
 
+// True while pages slide: from the moment a new page is put in until its transition has ended.
+function moving(router: Router): boolean {
+  const view = router.el as HTMLElement | undefined;
+  if (!view) return false;
+  if (view.classList.contains('router-transition') || view.classList.contains('router-transition-custom'))
+    return true;
+  return [...view.children].some((child) => child.classList.contains('page-next'));
+}
+
+// Runs once the pages have stopped sliding (at most a few seconds later).
+function whenStill(router: Router, run: () => void, tries = 60): void {
+  if (!moving(router) || tries <= 0) run();
+  else setTimeout(() => whenStill(router, run, tries - 1), 50);
+}
+
 // Back to the home page as the root of the history: the page before the current one when that is
-// the home page, otherwise straight there, dropping everything in between.
+// the home page, otherwise straight there, dropping everything in between. Asked for while a page
+// is still sliding in, it goes once that page has arrived.
 function goHome(router: Router, back: (...args: unknown[]) => unknown, options: Options): void {
+  whenStill(router, () => goHomeNow(router, back, options));
+}
+
+function goHomeNow(router: Router, back: (...args: unknown[]) => unknown, options: Options): void {
   if (!homePage || currentPage(router) === homePage) return;
   // Options for going back to a given page (force, reload) do not apply: going home picks its own.
   const rest: Options = { ...options };
@@ -183,6 +203,8 @@ export function guardRouter(router: Router, home: HTMLElement | null): void {
       goHome(router, back, options);
       return router;
     }
+    // As the framework does for a page before the current one: no going back while pages slide.
+    if (moving(router)) return router;
     return url === undefined ? back(options) : back(url, options);
   };
 }

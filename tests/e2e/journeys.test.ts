@@ -39,10 +39,12 @@ async function expectPage(page: Page, name: string): Promise<void> {
 }
 
 // The Back link in the navigation bar of the page being shown (iOS keeps the bars in a stack of
-// their own beside the pages).
+// their own beside the pages); on the Hall and task editors it is their Cancel.
 function backLink(page: Page): Locator {
+  const links = 'a.back, a.cancel-task-editor-form, a.cancel-hall-editor-form';
+  const bars = ['.view-main .navbars .navbar-current', '.view-main > .page-current .navbar'];
   return page
-    .locator('.view-main .navbars .navbar-current a.back, .view-main > .page-current .navbar a.back')
+    .locator(bars.flatMap((bar) => links.split(', ').map((link) => `${bar} ${link}`)).join(', '))
     .first();
 }
 
@@ -101,6 +103,13 @@ for (const theme of themes) {
         await tap(page, 'a[href="/news/"]', 'news');
       }
       await tapBack(page, 'index');
+      await expect(page.locator('.view-main > .page')).toHaveCount(1);
+
+      // Home asked for while the news page is still sliding in: home, once it has arrived.
+      await current(page).locator('a[href="/news/"]').filter({ visible: true }).first().click();
+      await page.locator('.view-main > .page.page-next[data-name="news"]').waitFor({ state: 'attached' });
+      await go(page, '/');
+      await expectPage(page, 'index');
       await expect(page.locator('.view-main > .page')).toHaveCount(1);
       await noPageErrors(page);
     });
@@ -341,8 +350,9 @@ for (const theme of themes) {
         await candidates.nth(random(count)).click();
         // A new page comes in (its load may take a moment); a link to the page being shown does
         // nothing.
+        await settled(page);
         const arrived = await expect(current(page))
-          .not.toHaveAttribute('data-walk', String(step), { timeout: 5000 })
+          .not.toHaveAttribute('data-walk', String(step), { timeout: 3000 })
           .then(
             () => true,
             () => false,
