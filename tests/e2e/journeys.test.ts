@@ -304,9 +304,9 @@ for (const theme of themes) {
         return seed % n;
       };
       const stack = ['index'];
-      // The editors are left out too: they close by Cancel or Save, not by a Back link.
+      // The Hall and task editors are walked too: their Cancel is their way back.
       const links =
-        'a[href^="/"]:not(.back):not(.tab-link):not(.external):not(.panel-open):not([href="/map/"]):not([href^="/pupil-picker"]):not([href^="/staff-picker"]):not([href="/add-task/"]):not([href="/add-hall/"]):not([href="/"])';
+        'a[href^="/"]:not(.back):not(.tab-link):not(.external):not(.panel-open):not([href="/map/"]):not([href^="/pupil-picker"]):not([href^="/staff-picker"]):not([href="/"])';
 
       for (let step = 0; step < 40; step++) {
         const top = stack[stack.length - 1];
