@@ -379,7 +379,7 @@ describe('a load and the navigation it belongs to', () => {
   it('left after it resolved, it has nothing more to give up', async () => {
     const held = heldLoad('/terms/');
     held.release();
-    for (let i = 0; i < 5; i++) await settle();
+    await vi.waitFor(() => expect(held.outcomes).toEqual(['resolved']));
     leaveLoads();
     expect(held.outcomes).toEqual(['resolved']);
     expect(dialogs.ownCloses).toBe(0);
@@ -408,11 +408,10 @@ describe('a load and the navigation it belongs to', () => {
         () => outcomes.push('rejected'),
       ),
     );
-    for (let i = 0; i < 5; i++) await settle();
+    await vi.waitFor(() => expect(outcomes).toEqual(['rejected']));
     expect(dialogs.opened).toEqual([]);
     expect(dialogs.closes).toBe(0);
     expect(reported.statuses).toEqual([]);
-    expect(outcomes).toEqual(['rejected']);
     expect(AppState.itemCount.results).toBe('some');
   });
 
@@ -420,8 +419,7 @@ describe('a load and the navigation it belongs to', () => {
     rendered.broken = true;
     const held = heldLoad('/terms/');
     held.release();
-    for (let i = 0; i < 5; i++) await settle();
-    expect(held.outcomes).toEqual(['rejected']);
+    await vi.waitFor(() => expect(held.outcomes).toEqual(['rejected']));
     expect(dialogs.closes).toBe(1);
     expect(reported.statuses).toEqual([0]);
   });
