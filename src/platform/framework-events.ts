@@ -5,9 +5,10 @@ import { app } from './framework';
 type PullToRefreshElement = HTMLElement & { f7PullToRefresh?: unknown };
 
 // Runs the handler on every pull of the element; the element is made a pull-to-refresh area
-// first where the framework has not made it one already.
+// first where the framework has not made it one already (and can: its component loads with the
+// first page that holds one).
 export function onPullToRefresh(element: HTMLElement, handler: () => void): void {
-  if (!(element as PullToRefreshElement).f7PullToRefresh) app().ptr.create(element);
+  if (!(element as PullToRefreshElement).f7PullToRefresh) app().ptr?.create(element);
   element.addEventListener('ptr:refresh', handler);
 }
 
