@@ -1,5 +1,6 @@
 // Seeded content is stored as whole-day offsets from today, so every screen has current data
 // however long ago the database was made.
+import type { DateValue } from '../src/records/dates';
 
 export function startOfToday(now = new Date()): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -17,8 +18,8 @@ export function isoDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-// The service's date value: an object whose date member holds local date-time text.
-export type DateValue = { date: string; timezone_type: number; timezone: string };
+// The service's date value, typed once for the app and the stand-in.
+export type { DateValue };
 
 export function dateValue(offset: number, time = '00:00', now = new Date()): DateValue {
   return {

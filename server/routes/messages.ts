@@ -1,5 +1,6 @@
 // The school's warnings and notices: public, and the same answer for everybody.
 import type { FastifyInstance } from 'fastify';
+import type { MessageRecord } from '../../src/records/messages';
 import type { ServerContext } from '../context';
 import { dateValue } from '../dates';
 
@@ -18,7 +19,7 @@ export default function messageRoutes(app: FastifyInstance, { db, settings }: Se
     );
     if (rows.length === 0) return reply.send({ NoData: true });
     return reply.send(
-      rows.map((row) => ({
+      rows.map((row): MessageRecord => ({
         ID: row.id,
         Important: row.important ?? 0,
         Title: row.title,

@@ -1,12 +1,9 @@
 // What makes a message of the school a warning or a notice, and the keys of their seen marks.
+import type { MessageRecord as SentMessage } from '../../records/messages';
 import { PrefPrefix } from '../prefs-keys';
-export type MessageRecord = {
-  ID?: unknown;
-  Important?: unknown;
-  Title?: unknown;
-  Message?: unknown;
-  Issued?: unknown;
-};
+
+// A message as it arrives: the service's record, every member still to be checked.
+export type MessageRecord = { [Member in keyof SentMessage]?: unknown };
 
 export const WARNING_SEEN = PrefPrefix.warningSeen;
 export const NOTICE_SEEN = PrefPrefix.noticeSeen;
