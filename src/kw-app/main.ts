@@ -5,7 +5,7 @@ import { loadPageStyles } from '../platform/styles';
 import '../client-detection';
 import { routeTable } from '../kw-app-routes';
 import { bridge } from '../platform/bridge';
-import { createApp, matchRoute, navigate } from '../platform/framework';
+import { createApp, matchRoute, navigate, preloadPageComponents } from '../platform/framework';
 import { loadMapsService } from '../platform/maps';
 import { PreferenceStore } from '../platform/preferences';
 import { loadSanitizer } from '../platform/sanitize';
@@ -104,6 +104,8 @@ async function start(): Promise<void> {
     if (!initialised) app.init();
     win.kelworthReady = true;
     openPendingPage(win);
+    // The pages' components follow once the app runs, ahead of the first tap.
+    preloadPageComponents();
   };
   if (AppState.isApp && (window as { cordova?: unknown }).cordova) bridge.onDeviceReady(init);
   else init();
@@ -120,7 +122,7 @@ function openPendingPage(win: KelworthWindow): void {
 }
 
 // The shell page calls this when it has finished loading: the pages' styles and the markup
-// sanitizer follow the home page.
+// sanitizer follow the home page, so that the first tap does not wait for them.
 export function onLoad(): void {
   void loadPageStyles();
   void loadSanitizer();

@@ -258,6 +258,12 @@ export function smartSelect(
   return app().smartSelect.get(el as HTMLElement) as never;
 }
 
+// Fetches the components of the pages ahead of the first tap, once the home page has loaded.
+export function preloadPageComponents(): void {
+  void loadComponent('smart-select', () => import('framework7/components/smart-select'));
+  void pullToRefresh();
+}
+
 const pullToRefresh = () =>
   loadComponent('pull-to-refresh', () => import('framework7/components/pull-to-refresh'));
 

@@ -150,7 +150,7 @@ test.describe('page transitions', () => {
       const duration = await page.evaluate(() =>
         getComputedStyle(document.documentElement).getPropertyValue('--f7-page-transition-duration').trim(),
       );
-      expect(['200ms', '.2s', '0.2s']).toContain(duration);
+      expect(['180ms', '.18s', '0.18s']).toContain(duration);
       const { classes } = await transitionOf(page);
       expect(classes).toContain('router-transition-forward');
       expect(classes.some((c) => c.includes('f7-fade'))).toBe(false);
