@@ -6,6 +6,7 @@ import '../client-detection';
 import { routeTable } from '../kw-app-routes';
 import { bridge } from '../platform/bridge';
 import { createApp, matchRoute, navigate, preloadPageComponents } from '../platform/framework';
+import { installKeyboardSupport } from '../platform/keyboard';
 import { loadMapsService } from '../platform/maps';
 import { PreferenceStore } from '../platform/preferences';
 import { loadSanitizer } from '../platform/sanitize';
@@ -90,6 +91,7 @@ async function start(): Promise<void> {
   attachWiring();
   wireLoginScreen();
   registerShellActions();
+  installKeyboardSupport();
   // 8. Template helpers.
   registerTemplateHelpers();
   registerRollcallHelpers();

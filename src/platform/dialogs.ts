@@ -52,6 +52,8 @@ export type ToastOptions = {
   closeButtonColor?: string;
   destroyOnClose?: boolean;
   onClose?: () => void;
+  // How a screen reader hears the text: politely (status, the default) or at once (alert).
+  announce?: 'status' | 'alert';
 };
 
 export type ToastHandle = { open(): void; close(): void; setText(markup: string): void; el: HTMLElement };
@@ -61,12 +63,13 @@ export type ToastHandle = { open(): void; close(): void; setText(markup: string)
 // opens; a toast with a close button closes only by that button (or by its handle), so a
 // warning stays until it has been acknowledged.
 export function createToast(options: ToastOptions): ToastHandle {
-  const { onClose, ...params } = options;
+  const { onClose, announce = 'status', ...params } = options;
   let toast: ReturnType<ReturnType<typeof app>['toast']['create']> | null = null;
   let closeAllowed = false;
   const built = () => {
     if (toast) return toast;
     const made = app().toast.create({ ...params, on: onClose ? { close: onClose } : {} });
+    (made.el as HTMLElement | undefined)?.setAttribute('role', announce);
     if (options.closeButton) {
       made.on('closeButtonClick', () => {
         closeAllowed = true;

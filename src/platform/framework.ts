@@ -126,6 +126,8 @@ export function createApp(params: AppParams): F7 {
     name: params.name,
     version: params.version,
     theme: themeOfPage(),
+    // Light or dark as the phone is set, following changes while the app runs.
+    darkMode: 'auto',
     // Initialised by the start-up sequence once the phone (or the page) is ready.
     init: false,
     routes: params.routes as never,

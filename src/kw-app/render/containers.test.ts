@@ -197,12 +197,19 @@ describe('populatePage', () => {
       'rollcall-pupil-photo',
       'rollcall-pupil-label',
       'rollcall-form-label',
+      'rollcall-state',
+    ]);
+    // Each entry is a button that says its mark in words as well as by colour.
+    expect(holders.map((h) => [h.tagName, h.querySelector('.rollcall-state')?.textContent])).toEqual([
+      ['BUTTON', 'not yet marked'],
+      ['BUTTON', 'not yet marked'],
     ]);
     expect(holders[1].querySelector('.rollcall-pupil-label')?.textContent).toBe('<b>Amara</b> Okafor');
     const photo = holders[0].querySelector('img');
     expect(photo?.getAttribute('src')).toBe('proxy/p/1003.jpg');
     expect(photo?.getAttribute('data-fallback')).toBe('img/misc/nopersonphoto.jpg');
-    expect(photo?.getAttribute('alt')).toBe('Photo of this person');
+    // The name beside it says who it is; the photo adds nothing to what is read out.
+    expect(photo?.getAttribute('alt')).toBe('');
     expect(element.innerHTML).not.toMatch(/onerror|onclick/i);
     expect(rendered).toEqual(['pupils']);
   });

@@ -4,8 +4,8 @@
 import { escapeMarkup, registerHelper } from '../../platform/templates';
 import { decodeReferences } from '../../platform/sanitize';
 
-const photo = (member: string, className: string): string =>
-  `<img class="${className}" src="{{imgProxy ${member}}}" data-fallback="img/misc/nopersonphoto.jpg" alt="Photo of this person">`;
+const photo = (member: string, className: string, alt = 'Photo of this person'): string =>
+  `<img class="${className}" src="{{imgProxy ${member}}}" data-fallback="img/misc/nopersonphoto.jpg" alt="${alt}">`;
 
 const pupilProfile = `{{#if NoData}}<div class="block text-align-center">No details are available for this pupil.</div>{{else}}{{#each this}}
 <div class="card person-card">
@@ -38,13 +38,15 @@ const staffProfile = `{{#if NoData}}<div class="block text-align-center">No deta
 
 const rollcallFilterList = `{{#unless NoData}}{{#each this}}<option value="{{Value}}" {{SelectedRollcallFilter Value}}>{{Label}}</option>{{/each}}{{/unless}}`;
 
-const rollcallPupilList = `{{#if NoData}}<p>No pupils in this group</p>{{else}}<div class="rollcall-counters">
-  <span class="badge color-green rollcall-counter-present"></span>
-  <span class="badge color-orange rollcall-counter-unknown"></span>
-  <span class="badge color-red rollcall-counter-absent"></span>
-  <span class="badge color-blue rollcall-counter-total"></span>
+// Each entry is a button whose name ends in its mark in words ("not yet marked", "present",
+// "absent"); the counters are buttons too, as they filter the list.
+const rollcallPupilList = `{{#if NoData}}<p>No pupils in this group</p>{{else}}<div class="rollcall-counters" role="group" aria-label="Show">
+  <button type="button" class="badge color-green rollcall-counter-present"></button>
+  <button type="button" class="badge color-orange rollcall-counter-unknown"></button>
+  <button type="button" class="badge color-red rollcall-counter-absent"></button>
+  <button type="button" class="badge color-blue rollcall-counter-total"></button>
 </div>{{#each this}}
-<div class="rollcall-pupil-holder rollcall-unknown" id="rollcall-pupil-{{PupilID}}" data-rollcall-pupilid="{{PupilID}}" data-rollcall-pupil-label="{{PupilLabel}}">${photo('PupilPhotoURL', 'rollcall-pupil-photo')}<span class="rollcall-pupil-label">{{PupilForename}} {{PupilSurname}}</span><span class="rollcall-form-label">{{PupilForm}}</span></div>{{/each}}{{/if}}`;
+<button type="button" class="rollcall-pupil-holder rollcall-unknown" id="rollcall-pupil-{{PupilID}}" data-rollcall-pupilid="{{PupilID}}" data-rollcall-pupil-label="{{PupilLabel}}">${photo('PupilPhotoURL', 'rollcall-pupil-photo', '')}<span class="rollcall-pupil-label">{{PupilForename}} {{PupilSurname}}</span><span class="rollcall-form-label">{{PupilForm}}</span><span class="rollcall-state" aria-live="polite">not yet marked</span></button>{{/each}}{{/if}}`;
 
 export const htmlTemplates: Readonly<Record<string, string>> = Object.freeze({
   'pupil-profile': pupilProfile,

@@ -38,6 +38,13 @@ export const nextRollcallState: Record<RollcallState, RollcallState> = {
 
 const rollcallStates = Object.keys(nextRollcallState) as RollcallState[];
 
+// Each state in words, shown on the entry beside its colour and read out by a screen reader.
+export const rollcallStateWords: Record<RollcallState, string> = {
+  'rollcall-unknown': 'not yet marked',
+  'rollcall-present': 'present',
+  'rollcall-absent': 'absent',
+};
+
 // Counter class, its caption, and the entries it counts (null: every entry).
 const counters: { counter: string; caption: string; counts: RollcallState | null }[] = [
   { counter: 'rollcall-counter-present', caption: 'Present: ', counts: 'rollcall-present' },
@@ -175,9 +182,11 @@ export function setRollcallCounts(): void {
 }
 
 function advance(entry: HTMLElement): void {
-  const state = entryState(entry);
+  const next = nextRollcallState[entryState(entry)];
   entry.classList.remove(...rollcallStates);
-  entry.classList.add(nextRollcallState[state]);
+  entry.classList.add(next);
+  const words = entry.querySelector('.rollcall-state');
+  if (words) words.textContent = rollcallStateWords[next];
   setRollcallCounts();
 }
 

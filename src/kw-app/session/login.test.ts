@@ -291,7 +291,52 @@ describe('login screen wiring', () => {
     expect([field('username').value, field('password').value]).toEqual([expected, '']);
     expect(document.activeElement).toBe(field('username'));
   });
+
+  it('leaves focus in the password field when the screen finishes moving in while it is typed in', () => {
+    const screen = document.querySelector('.kw-app-login-screen')!;
+    const opened = () => screen.dispatchEvent(new CustomEvent('loginscreen:opened', { bubbles: true }));
+    field('password').focus();
+    opened();
+    expect(document.activeElement).toBe(field('password'));
+    field('password').blur();
+    opened();
+    expect(document.activeElement).toBe(field('username'));
+  });
+
+  it('shows the password as typed while the toggle is pressed, and hides it again on opening', () => {
+    screenWithToggle();
+    const toggle = document.getElementById('btn-show-password')!;
+    toggle.click();
+    expect([field('password').type, toggle.getAttribute('aria-pressed'), toggle.textContent]).toEqual([
+      'text',
+      'true',
+      'Hide',
+    ]);
+    toggle.click();
+    expect([field('password').type, toggle.getAttribute('aria-pressed')]).toEqual(['password', 'false']);
+    toggle.click();
+    document
+      .querySelector('.kw-app-login-screen')
+      ?.dispatchEvent(new CustomEvent('loginscreen:open', { bubbles: true }));
+    expect(field('password').type).toBe('password');
+  });
+
+  it('marks the chosen type button as pressed for a screen reader', () => {
+    document.getElementById('btn-login-pupil')?.click();
+    expect(
+      ['parent', 'pupil', 'staff'].map((t) =>
+        document.getElementById('btn-login-' + t)?.getAttribute('aria-pressed'),
+      ),
+    ).toEqual(['false', 'true', 'false']);
+  });
 });
+
+function screenWithToggle(): void {
+  field('password').insertAdjacentHTML(
+    'afterend',
+    '<button type="button" id="btn-show-password" aria-pressed="false">Show</button>',
+  );
+}
 
 describe('doLogout', () => {
   beforeEach(() => {

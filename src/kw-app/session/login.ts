@@ -108,10 +108,12 @@ export function doLogin(): void {
 }
 
 export function doLoginTypeButtons(button: HTMLElement): void {
-  document
-    .querySelectorAll('#login-type-buttons .button, .login-type-buttons .button')
-    .forEach((other) => other.classList.remove('button-active'));
+  document.querySelectorAll('#login-type-buttons .button, .login-type-buttons .button').forEach((other) => {
+    other.classList.remove('button-active');
+    other.setAttribute('aria-pressed', 'false');
+  });
   button.classList.add('button-active');
+  button.setAttribute('aria-pressed', 'true');
   const radio = input('user-type-' + button.id.slice(10));
   if (radio) radio.checked = true;
 }
@@ -134,11 +136,23 @@ export function doLogout(): void {
   });
 }
 
+// The show-password toggle: the password shows as typed while it is pressed.
+export function showPassword(shown: boolean): void {
+  const password = input('password');
+  const toggle = document.getElementById('btn-show-password');
+  if (password) password.type = shown ? 'text' : 'password';
+  if (toggle) {
+    toggle.setAttribute('aria-pressed', String(shown));
+    toggle.textContent = shown ? 'Hide' : 'Show';
+  }
+}
+
 function loginScreenOpening(): void {
   const username = input('username');
   const password = input('password');
   if (username) username.value = PreferenceStore.get(PrefKey.username);
   if (password) password.value = '';
+  showPassword(false);
   username?.focus();
 }
 
@@ -146,12 +160,20 @@ const isEnter = (event: KeyboardEvent): boolean =>
   !event.isComposing && (event.key === 'Enter' || event.keyCode === 13);
 
 const typeButtonIds = ['btn-login-parent', 'btn-login-pupil', 'btn-login-staff'];
-const tapTargets = ['btn-login', 'btnSignOut', ...typeButtonIds].map((id) => '#' + id).join(',');
+const tapTargets = ['btn-login', 'btnSignOut', 'btn-show-password', ...typeButtonIds]
+  .map((id) => '#' + id)
+  .join(',');
 
 // Bound once at start-up, on the document, so the handlers hold whenever the elements exist.
 export function wireLoginScreen(): void {
   onLoginScreenOpen(LOGIN_SCREEN, loginScreenOpening);
-  onLoginScreenOpened(LOGIN_SCREEN, () => input('username')?.focus());
+  // Once the screen has moved in, focus goes to the user name unless the user is already typing
+  // in one of its fields: a password typed meanwhile must not land in the user-name field.
+  onLoginScreenOpened(LOGIN_SCREEN, () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement && document.querySelector(LOGIN_SCREEN)?.contains(active)) return;
+    input('username')?.focus();
+  });
 
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>(tapTargets) : null;
@@ -162,6 +184,9 @@ export function wireLoginScreen(): void {
     } else if (target.id === 'btnSignOut') {
       event.preventDefault();
       doLogout();
+    } else if (target.id === 'btn-show-password') {
+      event.preventDefault();
+      showPassword(input('password')?.type === 'password');
     } else if (typeButtonIds.includes(target.id)) {
       event.preventDefault();
       doLoginTypeButtons(target);

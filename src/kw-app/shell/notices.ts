@@ -48,6 +48,7 @@ export function createSharedToasts(): void {
       closeButton: true,
       closeButtonText: 'OK',
       closeButtonColor: 'red',
+      announce: 'alert',
       onClose: closed('WarningMessage'),
     }),
   };

@@ -1,0 +1,78 @@
+// Keyboard and screen-reader use of the screens: Escape closes what is on top, Enter and Space
+// press the elements that act as buttons, scrolling regions take focus so that the keyboard can
+// scroll them, and after a navigation focus moves to the new page's title.
+import { closeTopmost, keepBackgroundInert, refreshInert } from './overlays';
+
+const focusable =
+  'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
+const SCROLL_MARK = 'data-kw-scroll-stop';
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.defaultPrevented) return;
+  if (event.key === 'Escape') {
+    if (closeTopmost()) event.preventDefault();
+    return;
+  }
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || target.getAttribute('role') !== 'button') return;
+  if (target.matches('button, a[href], input, select, textarea')) return;
+  event.preventDefault();
+  target.click();
+}
+
+// A page's content area is a tab stop only while nothing inside it is one.
+function markScrollRegions(root: ParentNode): void {
+  root.querySelectorAll<HTMLElement>('.view-main .page-content').forEach((region) => {
+    const ours = region.hasAttribute(SCROLL_MARK);
+    if (region.hasAttribute('tabindex') && !ours) return;
+    const needsStop = region.querySelector(focusable) === null;
+    if (needsStop && !ours) {
+      region.setAttribute('tabindex', '0');
+      region.setAttribute(SCROLL_MARK, '');
+    } else if (!needsStop && ours) {
+      region.removeAttribute('tabindex');
+      region.removeAttribute(SCROLL_MARK);
+    }
+  });
+}
+
+type PageDetail = { el?: HTMLElement; navbarEl?: HTMLElement; from?: string };
+
+// The page that has just come in: its title takes focus, so that a screen reader starts there.
+function focusPageTitle(event: Event): void {
+  const page = (event as CustomEvent<PageDetail>).detail;
+  const pageEl = page?.el ?? (event.target as HTMLElement | null);
+  if (!pageEl?.closest('.view-main') || !pageEl.classList.contains('page-current')) return;
+  const bar = page?.navbarEl ?? pageEl.querySelector<HTMLElement>('.navbar');
+  const title = bar?.querySelector<HTMLElement>('.title') ?? pageEl.querySelector<HTMLElement>('h1, h2');
+  if (!title) return;
+  refreshInert();
+  if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+  if (!title.hasAttribute('role')) title.setAttribute('role', 'heading');
+  if (!title.hasAttribute('aria-level')) title.setAttribute('aria-level', '1');
+  title.focus({ preventScroll: true });
+}
+
+let installed = false;
+
+export function installKeyboardSupport(): void {
+  if (installed) return;
+  installed = true;
+  document.addEventListener('keydown', onKeyDown);
+  document.addEventListener('page:afterin', focusPageTitle);
+  const root = document.getElementById('app');
+  keepBackgroundInert(root);
+  if (root) {
+    let queued = false;
+    new MutationObserver(() => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        markScrollRegions(root);
+      });
+    }).observe(root, { subtree: true, childList: true });
+    markScrollRegions(root);
+  }
+}

@@ -1,0 +1,138 @@
+// What covers the screen: dialogs, popovers, sheets, popups (smart selects included), the login
+// screen and the side panel. Only the topmost of them takes input: everything behind it, and
+// every page of the main view that is not the current one, is made inert, so that neither Tab
+// nor a screen reader wanders behind it. closeTopmost is what Escape (and a phone's back
+// button) does.
+import { app, hasApp } from './framework';
+
+// Waiting dialogs (preloader, progress) are not the user's to close.
+const closableDialog = '.dialog.modal-in:not(.dialog-preloader):not(.dialog-progress)';
+const anyDialog = '.dialog.modal-in';
+
+type Overlay = { el: HTMLElement; close: () => void };
+
+function lastOpen(selector: string): HTMLElement | null {
+  const found = document.querySelectorAll<HTMLElement>(selector);
+  return found.length > 0 ? found[found.length - 1] : null;
+}
+
+// The overlay on top, in the framework's stacking order.
+function topmost(forClosing: boolean): Overlay | null {
+  if (!hasApp()) return null;
+  const f7 = app();
+  const dialog = lastOpen(forClosing ? closableDialog : anyDialog);
+  if (dialog) return { el: dialog, close: () => f7.dialog.close(dialog) };
+  if (forClosing && document.querySelector(anyDialog)) return null;
+  const layered: Array<[string, (el: HTMLElement) => void]> = [
+    ['.popover.modal-in', (el) => f7.popover.close(el)],
+    ['.actions-modal.modal-in', (el) => f7.actions.close(el)],
+    ['.sheet-modal.modal-in', (el) => f7.sheet.close(el)],
+    ['.popup.modal-in', (el) => f7.popup.close(el)],
+    ['.login-screen.modal-in', (el) => f7.loginScreen.close(el)],
+    ['.panel.panel-in', (el) => f7.panel.close(el)],
+  ];
+  for (const [selector, close] of layered) {
+    const el = lastOpen(selector);
+    if (el) return { el, close: () => close(el) };
+  }
+  return null;
+}
+
+// Closes the topmost dialog, popover, sheet, popup, login screen or panel; true when one closed.
+export function closeTopmost(): boolean {
+  const overlay = topmost(true);
+  if (!overlay) return false;
+  overlay.close();
+  return true;
+}
+
+const MARK = 'data-kw-inert';
+
+function setInert(el: Element, inert: boolean): void {
+  if (inert && !el.hasAttribute('inert')) {
+    el.setAttribute('inert', '');
+    el.setAttribute(MARK, '');
+  } else if (!inert && el.hasAttribute(MARK)) {
+    el.removeAttribute('inert');
+    el.removeAttribute(MARK);
+  }
+}
+
+const focusable =
+  'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+let shownOverlay: HTMLElement | null = null;
+let focusBeforeOverlay: HTMLElement | null = null;
+
+function visible(el: HTMLElement): boolean {
+  return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+}
+
+function focusInto(el: HTMLElement): void {
+  const first = Array.from(el.querySelectorAll<HTMLElement>(focusable)).find(visible);
+  if (first) first.focus({ preventScroll: true });
+  else {
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+    el.focus({ preventScroll: true });
+  }
+}
+
+function applyInert(root: HTMLElement): void {
+  const overlay = topmost(false)?.el ?? null;
+  for (const child of Array.from(root.children)) {
+    const behind =
+      overlay !== null &&
+      child !== overlay &&
+      !child.contains(overlay) &&
+      !/-backdrop\b/.test(child.className);
+    setInert(child, behind);
+  }
+  // Pages and navigation bars of the main view that are not showing.
+  root.querySelectorAll('.view-main .page').forEach((page) => {
+    setInert(page, !page.classList.contains('page-current'));
+  });
+  root.querySelectorAll('.view-main .navbars > .navbar').forEach((bar) => {
+    setInert(bar, !bar.classList.contains('navbar-current'));
+  });
+  if (overlay !== shownOverlay) {
+    if (overlay && !shownOverlay) {
+      const active = document.activeElement;
+      focusBeforeOverlay = active instanceof HTMLElement && active !== document.body ? active : null;
+    }
+    shownOverlay = overlay;
+    if (overlay && !overlay.contains(document.activeElement)) {
+      // Once the overlay has moved in, so that the browser lets focus land in it.
+      setTimeout(() => {
+        if (shownOverlay === overlay && !overlay.contains(document.activeElement)) focusInto(overlay);
+      }, 0);
+    } else if (!overlay && focusBeforeOverlay) {
+      const back = focusBeforeOverlay;
+      focusBeforeOverlay = null;
+      if (back.isConnected && !back.closest('[inert]') && visible(back)) back.focus({ preventScroll: true });
+    }
+  }
+}
+
+let inertRoot: HTMLElement | null = null;
+
+// Brings the inert marks up to date now (a page that has just come in may be about to take focus).
+export function refreshInert(): void {
+  if (inertRoot) applyInert(inertRoot);
+}
+
+// Keeps the inert marks in step with the screen from now on.
+export function keepBackgroundInert(root: HTMLElement | null = document.getElementById('app')): void {
+  if (!root) return;
+  inertRoot = root;
+  let queued = false;
+  const update = () => {
+    queued = false;
+    applyInert(root);
+  };
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(update);
+  }).observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  update();
+}
