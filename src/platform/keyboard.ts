@@ -1,7 +1,7 @@
 // Keyboard and screen-reader use of the screens: Escape closes what is on top, Enter and Space
 // press the elements that act as buttons, scrolling regions take focus so that the keyboard can
 // scroll them, and after a navigation focus moves to the new page's title.
-import { closeTopmost, keepBackgroundInert, refreshInert } from './overlays';
+import { closeTopmost, keepBackgroundInert, refreshInert, tabStops, topmostOverlay } from './overlays';
 
 const focusable =
   'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -13,12 +13,34 @@ function onKeyDown(event: KeyboardEvent): void {
     if (closeTopmost()) event.preventDefault();
     return;
   }
+  if (event.key === 'Tab') {
+    keepTabInOverlay(event);
+    return;
+  }
   if (event.key !== 'Enter' && event.key !== ' ') return;
   const target = event.target;
   if (!(target instanceof HTMLElement) || target.getAttribute('role') !== 'button') return;
   if (target.matches('button, a[href], input, select, textarea')) return;
   event.preventDefault();
   target.click();
+}
+
+// Tab and Shift+Tab go round the controls of an open overlay instead of leaving it.
+function keepTabInOverlay(event: KeyboardEvent): void {
+  const overlay = topmostOverlay();
+  if (!overlay) return;
+  const stops = tabStops(overlay);
+  if (stops.length === 0) return;
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (event.shiftKey && (at === 0 || at === -1)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (at === stops.length - 1 || at === -1)) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 // A page's content area is a tab stop only while nothing inside it is one.

@@ -38,6 +38,18 @@ function topmost(forClosing: boolean): Overlay | null {
   return null;
 }
 
+// The overlay that takes input now, if any.
+export function topmostOverlay(): HTMLElement | null {
+  return topmost(false)?.el ?? null;
+}
+
+// The controls of an element that Tab can reach, in order.
+export function tabStops(el: HTMLElement): HTMLElement[] {
+  return Array.from(el.querySelectorAll<HTMLElement>(focusable)).filter(
+    (stop) => visible(stop) && stop.closest('[inert]') === null,
+  );
+}
+
 // Closes the topmost dialog, popover, sheet, popup, login screen or panel; true when one closed.
 export function closeTopmost(): boolean {
   const overlay = topmost(true);
@@ -69,7 +81,7 @@ function visible(el: HTMLElement): boolean {
 }
 
 function focusInto(el: HTMLElement): void {
-  const first = Array.from(el.querySelectorAll<HTMLElement>(focusable)).find(visible);
+  const first = tabStops(el)[0];
   if (first) first.focus({ preventScroll: true });
   else {
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
