@@ -1,7 +1,8 @@
 // Keyboard and screen-reader use of the screens: Escape closes what is on top, Enter and Space
 // press the elements that act as buttons, scrolling regions take focus so that the keyboard can
 // scroll them, and after a navigation focus moves to the new page's title.
-import { closeTopmost, keepBackgroundInert, refreshInert, tabStops, topmostOverlay } from './overlays';
+import { closeTopmostOverlay } from './framework';
+import { keepBackgroundInert, refreshInert, tabStops, topmostOverlay } from './overlays';
 
 const focusable =
   'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -10,7 +11,7 @@ const SCROLL_MARK = 'data-kw-scroll-stop';
 function onKeyDown(event: KeyboardEvent): void {
   if (event.defaultPrevented) return;
   if (event.key === 'Escape') {
-    if (closeTopmost()) event.preventDefault();
+    if (closeTopmostOverlay()) event.preventDefault();
     return;
   }
   if (event.key === 'Tab') {

@@ -1,15 +1,10 @@
 // What covers the screen: dialogs, popovers, sheets, popups (smart selects included), the login
 // screen and the side panel. Only the topmost of them takes input: everything behind it, and
 // every page of the main view that is not the current one, is made inert, so that neither Tab
-// nor a screen reader wanders behind it. closeTopmost is what Escape (and a phone's back
-// button) does.
-import { app, hasApp } from './framework';
+// nor a screen reader wanders behind it.
+import { hasApp } from './framework';
 
-// Waiting dialogs (preloader, progress) are not the user's to close.
-const closableDialog = '.dialog.modal-in:not(.dialog-preloader):not(.dialog-progress)';
 const anyDialog = '.dialog.modal-in';
-
-type Overlay = { el: HTMLElement; close: () => void };
 
 function lastOpen(selector: string): HTMLElement | null {
   const found = document.querySelectorAll<HTMLElement>(selector);
@@ -17,30 +12,27 @@ function lastOpen(selector: string): HTMLElement | null {
 }
 
 // The overlay on top, in the framework's stacking order.
-function topmost(forClosing: boolean): Overlay | null {
+function topmost(): HTMLElement | null {
   if (!hasApp()) return null;
-  const f7 = app();
-  const dialog = lastOpen(forClosing ? closableDialog : anyDialog);
-  if (dialog) return { el: dialog, close: () => f7.dialog.close(dialog) };
-  if (forClosing && document.querySelector(anyDialog)) return null;
-  const layered: Array<[string, (el: HTMLElement) => void]> = [
-    ['.popover.modal-in', (el) => f7.popover.close(el)],
-    ['.actions-modal.modal-in', (el) => f7.actions.close(el)],
-    ['.sheet-modal.modal-in', (el) => f7.sheet.close(el)],
-    ['.popup.modal-in', (el) => f7.popup.close(el)],
-    ['.login-screen.modal-in', (el) => f7.loginScreen.close(el)],
-    ['.panel.panel-in', (el) => f7.panel.close(el)],
+  const layered = [
+    anyDialog,
+    '.popover.modal-in',
+    '.actions-modal.modal-in',
+    '.sheet-modal.modal-in',
+    '.popup.modal-in',
+    '.login-screen.modal-in',
+    '.panel.panel-in',
   ];
-  for (const [selector, close] of layered) {
+  for (const selector of layered) {
     const el = lastOpen(selector);
-    if (el) return { el, close: () => close(el) };
+    if (el) return el;
   }
   return null;
 }
 
 // The overlay that takes input now, if any.
 export function topmostOverlay(): HTMLElement | null {
-  return topmost(false)?.el ?? null;
+  return topmost();
 }
 
 // The controls of an element that Tab can reach, in order.
@@ -48,14 +40,6 @@ export function tabStops(el: HTMLElement): HTMLElement[] {
   return Array.from(el.querySelectorAll<HTMLElement>(focusable)).filter(
     (stop) => visible(stop) && stop.closest('[inert]') === null,
   );
-}
-
-// Closes the topmost dialog, popover, sheet, popup, login screen or panel; true when one closed.
-export function closeTopmost(): boolean {
-  const overlay = topmost(true);
-  if (!overlay) return false;
-  overlay.close();
-  return true;
 }
 
 const MARK = 'data-kw-inert';
@@ -90,7 +74,7 @@ function focusInto(el: HTMLElement): void {
 }
 
 function applyInert(root: HTMLElement): void {
-  const overlay = topmost(false)?.el ?? null;
+  const overlay = topmost();
   for (const child of Array.from(root.children)) {
     const behind =
       overlay !== null &&
