@@ -1,7 +1,7 @@
 // Shared pieces of the accessibility checks: the two phone looks, the page states each kind of
 // user can reach, an axe run, and a count of small touch targets.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import { go, openApp } from './fixtures';
 import { dismissMessages, signIn, type UserType } from './sign-in';
 
@@ -104,9 +104,12 @@ const publicStates: PageState[] = [
   { name: 'weather observations', reach: async (page) => openTab(page, 'tab-weather-observations') },
   { name: 'map', reach: async (page) => openPage(page, '/map/', 'map') },
   { name: 'not found', reach: async (page) => openPage(page, '/no-such-page/', 'not-found') },
+  { name: 'noticeboard', reach: openNoticeboard },
 ];
 
 const pupilOwnStates: PageState[] = [
+  { name: 'noticeboard', reach: openNoticeboard },
+  { name: 'calendar feeds', reach: async (page) => openPage(page, '/feed-links/', 'feed-links') },
   { name: 'diary', reach: async (page) => openPage(page, '/diary/', 'diary') },
   { name: 'academic timetable', reach: async (page) => openPage(page, '/academic/', 'academic') },
   { name: 'academic sets', reach: async (page) => openTab(page, 'tab-academic-sets') },
@@ -182,12 +185,22 @@ export function statesFor(role: Role): PageState[] {
         reach: async (p) => openPage(p, '/pupil-picker/', 'pupil-picker-parent'),
       },
     ];
-  return [...own, ...pupilOwnStates.slice(0, 5), ...staffStates];
+  return [...own, ...pupilOwnStates.slice(0, 7), ...staffStates];
+}
+
+const MESSAGES = '**/api/2.0.1/messages/list/**';
+const noMessages = (route: Route) => route.fulfill({ json: { NoData: true } });
+
+// The noticeboard with the school's real messages; their toasts stay away on the other screens.
+async function openNoticeboard(page: Page): Promise<void> {
+  await page.unroute(MESSAGES, noMessages);
+  await openPage(page, '/noticeboard/', 'noticeboard');
+  await page.route(MESSAGES, noMessages);
 }
 
 // Opens the app for a role, with the school's messages read, ready for the first state.
 export async function startAs(page: Page, role: Role): Promise<void> {
-  await page.route('**/api/2.0.1/messages/list/**', (route) => route.fulfill({ json: { NoData: true } }));
+  await page.route(MESSAGES, noMessages);
   await openApp(page);
   if (role !== 'visitor') await signIn(page, accounts[role], role);
   await dismissMessages(page);
