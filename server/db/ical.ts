@@ -2,6 +2,7 @@
 // school calendar and fixtures from today on, the term dates of this school year and the next,
 // and a person's own week (timetable, diary, Halls and tasks still to do).
 import type { Db } from './db';
+import { diaryEvents, schoolEvents } from './events';
 import { dayFromOffset, isoDay } from '../dates';
 import { nextDay, schoolInstant, type FeedEvent } from '../ical';
 import { DAY_NAMES } from '../routes/pupil';
@@ -22,29 +23,18 @@ function timed(day: string, start: string, end: string): { allDay: false; start:
 }
 
 export function calendarEvents(db: Db, now = new Date()): FeedEvent[] {
-  return db
-    .all<{
-      event_id: number;
-      day_offset: number;
-      start_time: string;
-      end_time: string;
-      all_day: number;
-      title: string;
-      location: string;
-      category: string;
-    }>('SELECT * FROM events WHERE day_offset >= 0 ORDER BY day_offset, all_day DESC, start_time, event_id')
-    .map((row) => {
-      const day = dayOf(row.day_offset, now);
-      return {
-        uid: `event-${row.event_id}`,
-        summary: row.title,
-        location: row.location,
-        description: row.category,
-        ...(row.all_day
-          ? { allDay: true as const, startDay: day, endDay: nextDay(day) }
-          : timed(day, row.start_time, row.end_time)),
-      };
-    });
+  return schoolEvents(db, 0).map((row) => {
+    const day = dayOf(row.day_offset, now);
+    return {
+      uid: `event-${row.event_id}`,
+      summary: row.title,
+      location: row.location,
+      description: row.category,
+      ...(row.all_day
+        ? { allDay: true as const, startDay: day, endDay: nextDay(day) }
+        : timed(day, row.start_time, row.end_time)),
+    };
+  });
 }
 
 // The autumn year of the current school year: from August on, the coming year is the current one.
@@ -208,26 +198,13 @@ export function pupilEvents(db: Db, pupilId: string, now = new Date()): FeedEven
       ORDER BY l.day_number, p.start_time, s.set_code`,
     [pupilId],
   );
-  const diary = db
-    .all<{
-      event_id: number;
-      day_offset: number;
-      start_time: string;
-      end_time: string;
-      title: string;
-      location: string;
-      details: string;
-    }>(
-      'SELECT * FROM diary_events WHERE pupil_id = ? AND day_offset >= 0 ORDER BY day_offset, start_time, event_id',
-      [pupilId],
-    )
-    .map((row): FeedEvent => ({
-      uid: `diary-${row.event_id}`,
-      summary: row.title,
-      location: row.location,
-      description: row.details,
-      ...timed(dayOf(row.day_offset, now), row.start_time, row.end_time),
-    }));
+  const diary = diaryEvents(db, pupilId).map((row): FeedEvent => ({
+    uid: `diary-${row.event_id}`,
+    summary: row.title,
+    location: row.location,
+    description: row.details,
+    ...timed(dayOf(row.day_offset, now), row.start_time, row.end_time),
+  }));
   const due = dueEvents(
     pupilItems(db, pupilId, 0, now),
     pupilId,

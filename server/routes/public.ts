@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/db';
+import { schoolEvents } from '../db/events';
 import { requireUser, type SessionUser } from '../auth';
 import { dateValue, dayFromOffset, dayId, type DateValue } from '../dates';
 
@@ -120,19 +121,7 @@ export default function publicRoutes(app: FastifyInstance, { db, settings }: Ser
     const amount = amountOf(request.params.amount, reply);
     if (!amount) return reply;
     const [from, to] = ahead[amount];
-    const rows = db.all<{
-      event_id: number;
-      day_offset: number;
-      start_time: string;
-      end_time: string;
-      all_day: number;
-      title: string;
-      location: string;
-      category: string;
-    }>(
-      'SELECT * FROM events WHERE day_offset BETWEEN ? AND ? ORDER BY day_offset, all_day DESC, start_time, event_id',
-      [from, to],
-    );
+    const rows = schoolEvents(db, from, to);
     return answer(
       rows.map((row) => ({
         Day: dayId(row.day_offset),

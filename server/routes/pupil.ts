@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/db';
+import { diaryEvents } from '../db/events';
 import { requirePupil, requireUser, type SessionUser } from '../auth';
 import { dateValue, dayFromOffset, dayId } from '../dates';
 import { photoUrl } from '../photo-url';
@@ -145,18 +146,7 @@ export default function pupilRoutes(app: FastifyInstance, { db, settings }: Serv
   app.get(path('schedule/list/events/:pupil'), async (request, reply) => {
     const who = pupilOfPath(db, request, reply);
     if (!who) return reply;
-    const rows = db.all<{
-      event_id: number;
-      day_offset: number;
-      start_time: string;
-      end_time: string;
-      title: string;
-      location: string;
-      details: string;
-    }>(
-      `SELECT * FROM diary_events WHERE pupil_id = ? AND day_offset >= 0 ORDER BY day_offset, start_time, event_id`,
-      [who.pupil],
-    );
+    const rows = diaryEvents(db, who.pupil);
     return answer(
       rows.map((row) => ({
         Day: dayId(row.day_offset),
