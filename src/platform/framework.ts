@@ -236,7 +236,11 @@ export function closeTopmostOverlay(): boolean {
   }
   const panel = document.querySelector<HTMLElement>('.panel.panel-in');
   if (panel) {
-    instance.panel.close(panel);
+    // A panel still sliding in is closed at once: reversing a slide that has not yet moved starts no
+    // transition, so the framework would wait for a transition end that never comes and leave its
+    // backdrop over the page. The framework allows no opening while one is under way.
+    const opening = !(instance.panel as unknown as { allowOpen: boolean }).allowOpen;
+    instance.panel.close(panel, !opening);
     return true;
   }
   return false;

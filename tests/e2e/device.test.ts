@@ -352,6 +352,27 @@ test.describe("the phone's own Back button on Android", () => {
     await expect.poll(() => exits(page)).toBe(1);
   });
 
+  test('Back as the side panel starts to slide in closes it and leaves nothing over the page', async ({
+    builds,
+    devicePage,
+  }) => {
+    const page = await quietAndroid(devicePage, builds.shell);
+    for (let round = 0; round < 3; round += 1) {
+      // Back pressed on the panel's first frame of movement: its slide has started but not moved.
+      await page.evaluate(() => {
+        const panel = document.querySelector('.panel-left')!;
+        const back = () => setTimeout(() => document.dispatchEvent(new Event('backbutton')));
+        panel.addEventListener('transitionstart', back, { once: true });
+      });
+      await page.locator('#btn-menu').click();
+      await expect(page.locator('.panel-left.panel-in')).toHaveCount(0);
+      await expect(page.locator('.panel-backdrop-in')).toHaveCount(0);
+    }
+    await shown(page).locator('.kw-tiles-public a[href="/news/"]').click();
+    await showPage(page, 'news');
+    expect(await exits(page)).toBe(0);
+  });
+
   test('closes a dialog first: Back on the sign-out question keeps the user signed in', async ({
     builds,
     devicePage,
