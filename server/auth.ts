@@ -10,6 +10,8 @@ import {
 } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/db';
+import { isParentOf, pupilExists } from './db/pupil';
+import { sessionOfKey, user as userOf } from './db/session';
 
 // OWASP's scrypt parameters: N=2^17, r=8, p=1.
 const SCRYPT = { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 };
@@ -119,18 +121,9 @@ export function sessionUser(db: Db, request: FastifyRequest, now = Date.now()): 
   const key = header(request, 'x-api-key');
   const type = header(request, 'x-api-type');
   if (!username || !key || !type) return null;
-  const row = db.first<{ username: string; type: string; expiry: number }>(
-    'SELECT username, type, expiry FROM sessions WHERE key_hash = ?',
-    [hashKey(key)],
-  );
+  const row = sessionOfKey(db, hashKey(key));
   if (!row || row.username !== username || row.type !== type || row.expiry <= now) return null;
-  const user = db.first<{
-    username: string;
-    type: SessionUser['type'];
-    full_name: string;
-    pupil_id: string | null;
-    staff_code: string | null;
-  }>('SELECT username, type, full_name, pupil_id, staff_code FROM users WHERE username = ?', [username]);
+  const user = userOf(db, username);
   if (!user) return null;
   return {
     username: user.username,
@@ -164,15 +157,9 @@ export function requireUser(
 
 // Pupils see themselves, parents their children, staff every pupil.
 export function maySeePupil(db: Db, user: SessionUser, pupilId: string): boolean {
-  if (user.type === 'staff')
-    return db.first('SELECT 1 FROM pupils WHERE pupil_id = ?', [pupilId]) !== undefined;
+  if (user.type === 'staff') return pupilExists(db, pupilId);
   if (user.type === 'pupil') return user.pupilId === pupilId;
-  return (
-    db.first('SELECT 1 FROM parent_children WHERE username = ? AND pupil_id = ?', [
-      user.username,
-      pupilId,
-    ]) !== undefined
-  );
+  return isParentOf(db, user.username, pupilId);
 }
 
 // Sends 403 and returns false when the user may not see this pupil.

@@ -33,3 +33,12 @@ export function dateValue(offset: number, time = '00:00', now = new Date()): Dat
 export function dayId(offset: number, now = new Date()): number {
   return Number(isoDay(dayFromOffset(offset, now)).replaceAll('-', ''));
 }
+
+// Weekday names by the timetable's day numbers, 1 (Monday) to 5 (Friday).
+export const DAY_NAMES = ['', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];
+
+// The school year runs from 1 September; a date in it is named like "2026/27".
+export function academicYear(date: Date): string {
+  const start = date.getMonth() >= 8 ? date.getFullYear() : date.getFullYear() - 1;
+  return `${start}/${String((start + 1) % 100).padStart(2, '0')}`;
+}

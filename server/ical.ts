@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import ical from 'ical-generator';
 import type { Db } from './db/db';
+import { eventStamp, feedVersion, saveEventStamp, saveFeedVersion } from './db/feed-versions';
 
 // Every date-time text of the service is wall-clock time at the school.
 export const SCHOOL_ZONE = 'Europe/London';
@@ -97,19 +98,12 @@ function eventStamps(db: Db, events: FeedEvent[], now: number): Map<string, numb
   db.transaction(() => {
     for (const event of events) {
       const hash = sha256(contentOf(event));
-      const row = db.first<{ content_hash: string; changed_at: number }>(
-        'SELECT content_hash, changed_at FROM feed_event_stamps WHERE uid = ?',
-        [event.uid],
-      );
+      const row = eventStamp(db, event.uid);
       if (row && row.content_hash === hash) {
         stamps.set(event.uid, row.changed_at);
         continue;
       }
-      db.mutate(
-        `INSERT INTO feed_event_stamps (uid, content_hash, changed_at) VALUES (?, ?, ?)
-         ON CONFLICT (uid) DO UPDATE SET content_hash = excluded.content_hash, changed_at = excluded.changed_at`,
-        [event.uid, hash, now],
-      );
+      saveEventStamp(db, { uid: event.uid, content_hash: hash, changed_at: now });
       stamps.set(event.uid, now);
     }
   });
@@ -154,18 +148,11 @@ export function renderFeed(
   }
   const body = calendar.toString();
   const etag = `"${sha256(body).slice(0, 32)}"`;
-  const previous = db.first<{ etag: string; changed_at: number }>(
-    'SELECT etag, changed_at FROM feed_versions WHERE feed = ?',
-    [feed.key],
-  );
+  const previous = feedVersion(db, feed.key);
   let changedAt = previous?.changed_at ?? wholeSeconds(now);
   if (!previous || previous.etag !== etag) {
     changedAt = wholeSeconds(now);
-    db.mutate(
-      `INSERT INTO feed_versions (feed, etag, changed_at) VALUES (?, ?, ?)
-       ON CONFLICT (feed) DO UPDATE SET etag = excluded.etag, changed_at = excluded.changed_at`,
-      [feed.key, etag, changedAt],
-    );
+    saveFeedVersion(db, { feed: feed.key, etag, changed_at: changedAt });
   }
   return { body, etag, lastModified: new Date(changedAt) };
 }

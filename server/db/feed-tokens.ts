@@ -3,6 +3,8 @@
 // does not touch it.
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
+import { isParentOf } from './pupil';
+import type { UserRow } from './session';
 import { hashKey, type SessionUser } from '../auth';
 
 // A user may hold this many feed links at once.
@@ -13,6 +15,7 @@ export const FEED_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export type FeedTokenRow = {
   feed_id: number;
+  token_hash: string;
   username: string;
   pupil_id: string | null;
   created_at: number;
@@ -41,8 +44,8 @@ export function createFeedToken(
   return { feedId: Number(result.lastInsertRowid), token };
 }
 
-export function listFeedTokens(db: Db, username: string): FeedTokenRow[] {
-  return db.all<FeedTokenRow>(
+export function listFeedTokens(db: Db, username: string): Omit<FeedTokenRow, 'token_hash'>[] {
+  return db.all(
     'SELECT feed_id, username, pupil_id, created_at, last_used_at FROM feed_tokens WHERE username = ? ORDER BY feed_id',
     [username],
   );
@@ -65,7 +68,10 @@ export type FeedOwner =
 // longer see what it covers (a parent no longer linked to the child, an account gone).
 export function feedOwner(db: Db, token: string, now = Date.now()): FeedOwner | null {
   if (!FEED_TOKEN.test(token)) return null;
-  const row = db.first<FeedTokenRow & { type: string; own_pupil: string | null; staff_code: string | null }>(
+  const row = db.first<
+    Omit<FeedTokenRow, 'token_hash' | 'created_at' | 'last_used_at'> &
+      Pick<UserRow, 'type' | 'staff_code'> & { own_pupil: UserRow['pupil_id'] }
+  >(
     `SELECT f.feed_id, f.username, f.pupil_id, u.type, u.pupil_id AS own_pupil, u.staff_code
        FROM feed_tokens f JOIN users u ON u.username = f.username WHERE f.token_hash = ?`,
     [hashKey(token)],
@@ -76,14 +82,7 @@ export function feedOwner(db: Db, token: string, now = Date.now()): FeedOwner | 
     owner = { feedId: row.feed_id, kind: 'staff', staffCode: row.staff_code, username: row.username };
   } else if (row.type === 'pupil' && row.pupil_id && row.pupil_id === row.own_pupil) {
     owner = { feedId: row.feed_id, kind: 'pupil', pupilId: row.pupil_id, username: row.username };
-  } else if (
-    row.type === 'parent' &&
-    row.pupil_id &&
-    db.first('SELECT 1 FROM parent_children WHERE username = ? AND pupil_id = ?', [
-      row.username,
-      row.pupil_id,
-    ])
-  ) {
+  } else if (row.type === 'parent' && row.pupil_id && isParentOf(db, row.username, row.pupil_id)) {
     owner = { feedId: row.feed_id, kind: 'pupil', pupilId: row.pupil_id, username: row.username };
   }
   if (owner) db.mutate('UPDATE feed_tokens SET last_used_at = ? WHERE feed_id = ?', [now, row.feed_id]);

@@ -3,10 +3,11 @@
 // and a person's own week (timetable, diary, Halls and tasks still to do).
 import type { Db } from './db';
 import { diaryEvents, schoolEvents } from './events';
-import { dayFromOffset, isoDay } from '../dates';
+import { pupilItems, staffHalls, type HallRow, type PupilItem, type StaffHall } from './homework';
+import { comingFixtures, termDates } from './public';
+import { pupilFeedLessons, teacherFeedLessons, type FeedLessonRow } from './timetable';
+import { DAY_NAMES, dayFromOffset, isoDay } from '../dates';
 import { nextDay, schoolInstant, type FeedEvent } from '../ical';
-import { DAY_NAMES } from '../routes/pupil';
-import { pupilItems, staffHalls } from '../routes/homework';
 
 // How far ahead a timetable feed repeats the weekly timetable.
 export const TIMETABLE_DAYS = 28;
@@ -46,15 +47,7 @@ export function schoolYearStart(now = new Date()): number {
 // as a whole from the day it begins to the day it ends.
 export function termEvents(db: Db, now = new Date()): FeedEvent[] {
   const firstYear = schoolYearStart(now);
-  const rows = db.all<{
-    ord: number;
-    year_offset: number;
-    term_name: string;
-    year_part: number;
-    description: string;
-    start_md: string;
-    end_md: string | null;
-  }>('SELECT * FROM term_dates ORDER BY ord');
+  const rows = termDates(db);
   const events: FeedEvent[] = [];
   const terms = new Map<string, { name: string; year: number; begins?: string; ends?: string }>();
   for (const row of rows) {
@@ -89,52 +82,19 @@ export function termEvents(db: Db, now = new Date()): FeedEvent[] {
 }
 
 export function fixtureEvents(db: Db, now = new Date()): FeedEvent[] {
-  return db
-    .all<{
-      match_id: number;
-      day_offset: number;
-      time: string;
-      opponent: string;
-      venue: string;
-      location: string;
-      team_name: string;
-      sport_name: string;
-    }>(
-      `SELECT m.match_id, m.day_offset, m.time, m.opponent, m.venue, m.location, t.team_name, t.sport_name
-         FROM matches m JOIN teams t ON t.team_id = m.team_id
-        WHERE m.day_offset >= 0 AND m.score_for IS NULL
-        ORDER BY m.day_offset, t.sport_name, m.time, t.team_name`,
-    )
-    .map((row) => {
-      const start = schoolInstant(dayOf(row.day_offset, now), row.time);
-      return {
-        uid: `fixture-${row.match_id}`,
-        summary: `${row.sport_name}: ${row.team_name} v ${row.opponent} (${row.venue})`,
-        location: row.location,
-        description: `${row.venue === 'Home' ? 'Home' : 'Away'} fixture against ${row.opponent}.`,
-        allDay: false,
-        start,
-        end: new Date(start.getTime() + MATCH_MINUTES * 60000),
-      };
-    });
+  return comingFixtures(db).map((row) => {
+    const start = schoolInstant(dayOf(row.day_offset, now), row.time);
+    return {
+      uid: `fixture-${row.match_id}`,
+      summary: `${row.sport_name}: ${row.team_name} v ${row.opponent} (${row.venue})`,
+      location: row.location,
+      description: `${row.venue === 'Home' ? 'Home' : 'Away'} fixture against ${row.opponent}.`,
+      allDay: false,
+      start,
+      end: new Date(start.getTime() + MATCH_MINUTES * 60000),
+    };
+  });
 }
-
-type LessonRow = {
-  day_number: number;
-  period_number: number;
-  period_name: string;
-  start_time: string;
-  end_time: string;
-  room: string;
-  set_code: string;
-  subject_name: string;
-  teacher_name: string;
-};
-
-const LESSONS = `SELECT l.day_number, l.period_number, p.period_name, p.start_time, p.end_time, l.room,
-    s.set_code, s.subject_name, st.title || ' ' || substr(st.pre_name, 1, 1) || ' ' || st.surname AS teacher_name
-  FROM lessons l JOIN sets s ON s.set_code = l.set_code JOIN periods p ON p.period_number = l.period_number
-  JOIN staff st ON st.staff_code = s.teacher_code`;
 
 // Whether lessons are taught on a day: inside a term and outside its half term. Without any
 // term dates every day counts.
@@ -149,7 +109,7 @@ export function teachingDays(db: Db, now = new Date()): (day: string) => boolean
 }
 
 // The weekly timetable repeated on each teaching day (Monday to Friday in term) of the coming weeks.
-function timetableEvents(db: Db, lessons: LessonRow[], owner: string, now: Date): FeedEvent[] {
+function timetableEvents(db: Db, lessons: FeedLessonRow[], owner: string, now: Date): FeedEvent[] {
   const events: FeedEvent[] = [];
   const isTeachingDay = teachingDays(db, now);
   for (let offset = 0; offset < TIMETABLE_DAYS; offset++) {
@@ -170,34 +130,24 @@ function timetableEvents(db: Db, lessons: LessonRow[], owner: string, now: Date)
   return events;
 }
 
-const dueDay = (item: Record<string, unknown>): string =>
-  String((item.DueDate as { date: string }).date).slice(0, 10);
-
 function dueEvents(
-  items: Record<string, unknown>[],
+  items: (PupilItem | StaffHall)[],
   owner: string,
-  what: (item: Record<string, unknown>) => string,
+  what: (row: HallRow) => string,
 ): FeedEvent[] {
-  return items.map((item) => {
-    const day = dueDay(item);
-    return {
-      uid: `hall-${owner}-${String(item.HallID)}`,
-      summary: what(item),
-      description: String(item.Task),
-      allDay: true,
-      startDay: day,
-      endDay: nextDay(day),
-    };
-  });
+  return items.map(({ row, when }) => ({
+    uid: `hall-${owner}-${row.hall_id}`,
+    summary: what(row),
+    description: row.task,
+    allDay: true,
+    startDay: when.day,
+    endDay: nextDay(when.day),
+  }));
 }
 
 // A pupil's week: lessons, diary entries from today on, and the Halls and tasks not yet done.
 export function pupilEvents(db: Db, pupilId: string, now = new Date()): FeedEvent[] {
-  const lessons = db.all<LessonRow>(
-    `${LESSONS} JOIN set_members m ON m.set_code = s.set_code WHERE m.pupil_id = ?
-      ORDER BY l.day_number, p.start_time, s.set_code`,
-    [pupilId],
-  );
+  const lessons = pupilFeedLessons(db, pupilId);
   const diary = diaryEvents(db, pupilId).map((row): FeedEvent => ({
     uid: `diary-${row.event_id}`,
     summary: row.title,
@@ -208,21 +158,18 @@ export function pupilEvents(db: Db, pupilId: string, now = new Date()): FeedEven
   const due = dueEvents(
     pupilItems(db, pupilId, 0, now),
     pupilId,
-    (item) => `${String(item.ItemType)} due: ${String(item.SubjectName)}`,
+    (row) => `${row.kind === 'hall' ? 'Hall' : 'Task'} due: ${row.subject_name}`,
   );
   return [...timetableEvents(db, lessons, pupilId, now), ...diary, ...due];
 }
 
 // A teacher's week: their lessons and the Halls they have set that are not yet due.
 export function staffEvents(db: Db, staffCode: string, now = new Date()): FeedEvent[] {
-  const lessons = db.all<LessonRow>(
-    `${LESSONS} WHERE s.teacher_code = ? ORDER BY l.day_number, p.start_time, s.set_code`,
-    [staffCode],
-  );
+  const lessons = teacherFeedLessons(db, staffCode);
   const due = dueEvents(
     staffHalls(db, staffCode, 'pending', now),
     staffCode,
-    (item) => `Hall due: ${String(item.SubjectName)} (${String(item.SetCode)})`,
+    (row) => `Hall due: ${row.subject_name} (${row.set_code})`,
   );
   return [...timetableEvents(db, lessons, staffCode, now), ...due];
 }

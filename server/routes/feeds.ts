@@ -2,21 +2,18 @@
 // feeds (five-day forecast in three-hour slots, the regional text forecast, hourly observations).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import {
+  latestNews,
+  newsStory,
+  storyWithPicture,
+  weatherForecast,
+  weatherObservations,
+  weatherText,
+  type NewsRow,
+} from '../db/feeds';
+import { answer, NO_DATA } from '../answers';
 import { dateValue, dayFromOffset, isoDay } from '../dates';
 
-type StoryRow = {
-  story_id: number;
-  day_offset: number;
-  time: string;
-  title: string;
-  teaser: string;
-  body: string;
-  author: string;
-  image: string;
-  hue: number;
-};
-
-const noData = { NoData: true };
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 function origin(request: FastifyRequest): string {
@@ -44,7 +41,7 @@ function storyPicture(hue: number, title: string): string {
 }
 
 export default function feedRoutes(app: FastifyInstance, { db }: ServerContext): void {
-  const story = (row: StoryRow, request: FastifyRequest, withBody: boolean): Record<string, unknown> => ({
+  const story = (row: NewsRow, request: FastifyRequest, withBody: boolean): Record<string, unknown> => ({
     id: row.story_id,
     title: row.title,
     teaser: row.teaser,
@@ -59,25 +56,18 @@ export default function feedRoutes(app: FastifyInstance, { db }: ServerContext):
     const count = /^\d{1,3}$/.test(text) ? Number(text) : 0;
     if (count < 1 || count > 100)
       return reply.code(400).send({ error: 'count must be a whole number from 1 to 100.' });
-    const rows = db.all<StoryRow>(
-      'SELECT * FROM news ORDER BY day_offset DESC, time DESC, story_id DESC LIMIT ?',
-      [count],
-    );
-    return rows.length > 0 ? rows.map((row) => story(row, request, false)) : noData;
+    return answer(latestNews(db, count).map((row) => story(row, request, false)));
   });
 
   app.get<{ Querystring: { id?: string } }>('/feeds/news/story/', async (request, reply) => {
     const text = typeof request.query.id === 'string' ? request.query.id : '';
     if (!/^\d{1,9}$/.test(text)) return reply.code(400).send({ error: 'id must be a story number.' });
-    const row = db.first<StoryRow>('SELECT * FROM news WHERE story_id = ?', [Number(text)]);
-    return row ? [story(row, request, true)] : noData;
+    const row = newsStory(db, Number(text));
+    return row ? [story(row, request, true)] : NO_DATA;
   });
 
   app.get<{ Params: { name: string } }>('/feeds/news/img/:name', async (request, reply) => {
-    const row = db.first<StoryRow>('SELECT * FROM news WHERE image = ? AND image <> ?', [
-      request.params.name,
-      '',
-    ]);
+    const row = storyWithPicture(db, request.params.name);
     if (!row) return reply.code(404).send({ error: 'No such picture.' });
     return reply
       .type('image/svg+xml')
@@ -86,18 +76,7 @@ export default function feedRoutes(app: FastifyInstance, { db }: ServerContext):
   });
 
   app.get('/feeds/weather/forecast/json/', async () => {
-    const rows = db.all<{
-      day_offset: number;
-      minutes: number;
-      code: string;
-      temperature: number;
-      feels_like: number | null;
-      wind_speed: number;
-      wind_direction: string;
-      gust: string;
-      visibility: string | number;
-      precipitation: number;
-    }>('SELECT * FROM weather_forecast ORDER BY day_offset, minutes');
+    const rows = weatherForecast(db);
     const days: Array<{ date: string; day: ReturnType<typeof dateValue>; slots: unknown[] }> = [];
     for (const row of rows) {
       const date = isoDay(dayFromOffset(row.day_offset));
@@ -121,29 +100,15 @@ export default function feedRoutes(app: FastifyInstance, { db }: ServerContext):
   app.get('/feeds/weather/text-forecast/json/', async () => ({
     region: 'Kelworth and the Thames Valley',
     issued: dateValue(0, '05:00'),
-    paragraphs: db
-      .all<{ title: string; body: string }>('SELECT title, body FROM weather_text ORDER BY ord')
-      .map((row) => ({
-        title: row.title,
-        $: row.body,
-      })),
+    paragraphs: weatherText(db).map((row) => ({
+      title: row.title,
+      $: row.body,
+    })),
   }));
 
   app.get('/feeds/weather/observations/json/', async () => {
     const now = new Date();
-    const rows = db.all<{
-      hours_ago: number;
-      code: string;
-      temperature: number;
-      feels_like: number | null;
-      wind_speed: number;
-      wind_direction: string;
-      gust: string;
-      visibility: string | number;
-      pressure: number;
-      pressure_tendency: string;
-      humidity: number;
-    }>('SELECT * FROM weather_observations ORDER BY hours_ago');
+    const rows = weatherObservations(db);
     return {
       station: 'Kelworth School weather station',
       observations: rows.map((row) => {

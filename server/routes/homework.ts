@@ -3,33 +3,25 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/db';
+import {
+  DUE_TIME,
+  hallOf,
+  isSetFor,
+  pupilItems,
+  saveHallStatus,
+  staffHalls,
+  writeHallSave,
+  type Due,
+  type HallRow,
+  type HallSave,
+} from '../db/homework';
+import { pupilExists } from '../db/pupil';
+import { staffExists } from '../db/staff';
+import { isSetMember, setOf } from '../db/timetable';
+import { answer } from '../answers';
 import { maySeePupil, requirePupil, requireUser, type SessionUser } from '../auth';
-import { dayFromOffset, isoDay, type DateValue } from '../dates';
-import { STAFF_CODE } from './staff';
-
-// Work is due at the start of the school day of its due date.
-export const DUE_TIME = '09:00';
-
-type HallRow = {
-  hall_id: number;
-  kind: 'hall' | 'task';
-  set_code: string;
-  subject_name: string;
-  subject_code: string;
-  teacher_code: string;
-  teacher_name: string;
-  task: string;
-  due_date: string | null;
-  due_offset: number | null;
-  added_by: string;
-};
-
-type Due = { day: string; at: number };
-
-function due(row: HallRow, now: Date): Due {
-  const day = row.due_date ?? isoDay(dayFromOffset(row.due_offset ?? 0, now));
-  return { day, at: new Date(`${day}T${DUE_TIME}:00`).getTime() };
-}
+import type { DateValue } from '../dates';
+import { STAFF_CODE } from '../params';
 
 const dueValue = (day: string): DateValue => ({
   date: `${day} ${DUE_TIME}:00.000000`,
@@ -53,61 +45,6 @@ function itemFields(row: HallRow, when: Due): Record<string, unknown> {
     DayID: dayKey(when.day),
     AddedBy: row.added_by,
   };
-}
-
-const NO_DATA = { NoData: true };
-
-// A pupil's items, not done (pending) soonest first, or done (completed) latest first.
-export function pupilItems(
-  db: Db,
-  pupilId: string,
-  completed: 0 | 1,
-  now = new Date(),
-): Record<string, unknown>[] {
-  const rows = db.all<HallRow & { pupil_id: string; completed: number }>(
-    `SELECT h.*, hp.pupil_id, hp.completed FROM hall_pupils hp JOIN halls h ON h.hall_id = hp.hall_id
-      WHERE hp.pupil_id = ? AND hp.completed = ?`,
-    [pupilId, completed],
-  );
-  const sign = completed ? -1 : 1;
-  return rows
-    .map((row) => ({ row, when: due(row, now) }))
-    .sort((a, b) => sign * (a.when.at - b.when.at) || sign * (a.row.hall_id - b.row.hall_id))
-    .map(({ row, when }) => ({ ...itemFields(row, when), PupilID: row.pupil_id, Completed: row.completed }));
-}
-
-// The Halls of a teacher's sets, by set, with how many of the set have done each; pending ones are
-// not yet due (soonest first), past ones are (latest first).
-export function staffHalls(
-  db: Db,
-  staffCode: string,
-  which: 'pending' | 'past',
-  now = new Date(),
-): Record<string, unknown>[] {
-  const rows = db.all<HallRow & { year_code: string; set_count: number; completed_count: number }>(
-    `SELECT h.*, s.year_code, COUNT(hp.pupil_id) AS set_count, COALESCE(SUM(hp.completed), 0) AS completed_count
-       FROM halls h JOIN sets s ON s.set_code = h.set_code LEFT JOIN hall_pupils hp ON hp.hall_id = h.hall_id
-      WHERE h.kind = 'hall' AND h.teacher_code = ?
-      GROUP BY h.hall_id`,
-    [staffCode],
-  );
-  const nowMs = now.getTime();
-  const sign = which === 'pending' ? 1 : -1;
-  return rows
-    .map((row) => ({ row, when: due(row, now) }))
-    .filter(({ when }) => (which === 'pending' ? when.at > nowMs : when.at <= nowMs))
-    .sort(
-      (a, b) =>
-        a.row.set_code.localeCompare(b.row.set_code) ||
-        sign * (a.when.at - b.when.at) ||
-        a.row.hall_id - b.row.hall_id,
-    )
-    .map(({ row, when }) => ({
-      ...itemFields(row, when),
-      YearCode: row.year_code,
-      CompletedCount: row.completed_count,
-      SetCount: row.set_count,
-    }));
 }
 
 // Form fields: each is checked by one rule; the first that fails gives the 400 reason.
@@ -186,16 +123,10 @@ type Refusal = { status: 400 | 403 | 404; error: string };
 const refuse = (reply: FastifyReply, refusal: Refusal) =>
   reply.code(refusal.status).send({ error: refusal.error });
 
-const staffExists = (db: Db, staffCode: string): boolean =>
-  db.first('SELECT 1 FROM staff WHERE staff_code = ?', [staffCode]) !== undefined;
-
 // Whether this user may save this Hall (no pupil) or task (for one pupil), as new or as an edit.
 function checkHallSave(db: Db, user: SessionUser, f: Record<string, string>): Refusal | null {
   const isHall = f.PupilID === '' || f.PupilID === '0';
-  const set = db.first<{ subject_code: string; teacher_code: string }>(
-    'SELECT subject_code, teacher_code FROM sets WHERE set_code = ?',
-    [f.SetCode],
-  );
+  const set = setOf(db, f.SetCode);
   if (!set) return { status: 400, error: 'SetCode names no set.' };
   if (set.teacher_code !== f.TeacherCode)
     return { status: 400, error: 'TeacherCode is not the teacher of this set.' };
@@ -208,12 +139,12 @@ function checkHallSave(db: Db, user: SessionUser, f: Record<string, string>): Re
     if (set.teacher_code !== f.AddedBy)
       return { status: 403, error: 'Halls are set only for the sets of AddedBy.' };
   } else {
-    if (!db.first('SELECT 1 FROM pupils WHERE pupil_id = ?', [f.PupilID])) {
+    if (!pupilExists(db, f.PupilID)) {
       return { status: 400, error: 'PupilID names no pupil.' };
     }
     if (!maySeePupil(db, user, f.PupilID))
       return { status: 403, error: 'You may not add tasks for this pupil.' };
-    if (!db.first('SELECT 1 FROM set_members WHERE set_code = ? AND pupil_id = ?', [f.SetCode, f.PupilID])) {
+    if (!isSetMember(db, f.SetCode, f.PupilID)) {
       return { status: 403, error: 'The pupil is not in this set.' };
     }
     if (user.type === 'staff') {
@@ -225,10 +156,7 @@ function checkHallSave(db: Db, user: SessionUser, f: Record<string, string>): Re
 
   const hallId = Number(f.HallID);
   if (hallId === 0) return null;
-  const existing = db.first<{ kind: string; set_code: string }>(
-    'SELECT kind, set_code FROM halls WHERE hall_id = ?',
-    [hallId],
-  );
+  const existing = hallOf(db, hallId);
   if (!existing) return { status: 404, error: 'No Hall or task has this HallID.' };
   if ((existing.kind === 'hall') !== isHall) {
     return {
@@ -237,56 +165,27 @@ function checkHallSave(db: Db, user: SessionUser, f: Record<string, string>): Re
     };
   }
   if (existing.set_code !== f.SetCode) return { status: 400, error: 'An existing item keeps its set.' };
-  if (
-    !isHall &&
-    !db.first('SELECT 1 FROM hall_pupils WHERE hall_id = ? AND pupil_id = ?', [hallId, f.PupilID])
-  ) {
+  if (!isHall && !isSetFor(db, hallId, f.PupilID)) {
     return { status: 400, error: 'An existing task keeps its pupil.' };
   }
   return null;
 }
 
-// Writes the checked save; a new Hall is set for every member of the set as it is now.
-function writeHallSave(db: Db, f: Record<string, string>): number {
+// The save a checked form asks for.
+function hallSave(f: Record<string, string>): HallSave {
   const isHall = f.PupilID === '' || f.PupilID === '0';
-  const now = new Date().toISOString();
-  return db.transaction(() => {
-    const existingId = Number(f.HallID);
-    if (existingId > 0) {
-      db.mutate(
-        `UPDATE halls SET subject_name = ?, teacher_name = ?, task = ?, due_date = ?, due_offset = NULL
-          WHERE hall_id = ?`,
-        [f.SubjectName, f.TeacherName, f.Task, f.DueDate, existingId],
-      );
-      return existingId;
-    }
-    const inserted = db.mutate(
-      `INSERT INTO halls (kind, set_code, subject_name, subject_code, teacher_code, teacher_name, task, due_date,
-         added_by, added_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        isHall ? 'hall' : 'task',
-        f.SetCode,
-        f.SubjectName,
-        f.SubjectCode,
-        f.TeacherCode,
-        f.TeacherName,
-        f.Task,
-        f.DueDate,
-        f.AddedBy,
-        now,
-      ],
-    );
-    const hallId = Number(inserted.lastInsertRowid);
-    if (isHall) {
-      db.mutate(
-        'INSERT INTO hall_pupils (hall_id, pupil_id) SELECT ?, pupil_id FROM set_members WHERE set_code = ?',
-        [hallId, f.SetCode],
-      );
-    } else {
-      db.mutate('INSERT INTO hall_pupils (hall_id, pupil_id) VALUES (?, ?)', [hallId, f.PupilID]);
-    }
-    return hallId;
-  });
+  return {
+    hall_id: Number(f.HallID),
+    set_code: f.SetCode,
+    subject_name: f.SubjectName,
+    subject_code: f.SubjectCode,
+    teacher_code: f.TeacherCode,
+    teacher_name: f.TeacherName,
+    task: f.Task,
+    due_date: f.DueDate,
+    added_by: f.AddedBy,
+    pupil_id: isHall ? null : f.PupilID,
+  };
 }
 
 export default function homeworkRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
@@ -297,8 +196,12 @@ export default function homeworkRoutes(app: FastifyInstance, { db, settings }: S
     if (!user) return reply;
     const { pupil } = request.params as { pupil: string };
     if (!requirePupil(db, user, pupil, reply)) return reply;
-    const items = pupilItems(db, pupil, completed);
-    return reply.send(items.length ? items : NO_DATA);
+    const items = pupilItems(db, pupil, completed).map(({ row, when }) => ({
+      ...itemFields(row, when),
+      PupilID: row.pupil_id,
+      Completed: row.completed,
+    }));
+    return reply.send(answer(items));
   };
   app.get(root + 'academic/list/hallsandtaskspending/:pupil', pupilList(0));
   app.get(root + 'academic/list/hallsandtaskscompleted/:pupil', pupilList(1));
@@ -310,8 +213,13 @@ export default function homeworkRoutes(app: FastifyInstance, { db, settings }: S
       if (!STAFF_CODE.test(staffCode)) {
         return reply.code(400).send({ error: 'The staff code is missing or malformed.' });
       }
-      const halls = staffHalls(db, staffCode.toUpperCase(), which);
-      return reply.send(halls.length ? halls : NO_DATA);
+      const halls = staffHalls(db, staffCode.toUpperCase(), which).map(({ row, when }) => ({
+        ...itemFields(row, when),
+        YearCode: row.year_code,
+        CompletedCount: row.completed_count,
+        SetCount: row.set_count,
+      }));
+      return reply.send(answer(halls));
     });
   }
 
@@ -323,17 +231,10 @@ export default function homeworkRoutes(app: FastifyInstance, { db, settings }: S
     const { PupilID, HallID, Completed } = read.fields;
     if (!requirePupil(db, user, PupilID, reply)) return reply;
     const hallId = Number(HallID);
-    if (!db.first('SELECT 1 FROM halls WHERE hall_id = ?', [hallId])) {
+    if (!hallOf(db, hallId)) {
       return refuse(reply, { status: 404, error: 'No Hall or task has this HallID.' });
     }
-    const changed = db.transaction(
-      () =>
-        db.mutate(
-          'UPDATE hall_pupils SET completed = ?, completed_at = ? WHERE hall_id = ? AND pupil_id = ?',
-          [Number(Completed), Completed === '1' ? new Date().toISOString() : null, hallId, PupilID],
-        ).changes,
-    );
-    if (changed !== 1)
+    if (!saveHallStatus(db, hallId, PupilID, Completed === '1'))
       return refuse(reply, { status: 403, error: 'This Hall or task is not set for this pupil.' });
     return reply.send({ saved: true, HallID: hallId, PupilID, Completed: Number(Completed) });
   });
@@ -345,7 +246,7 @@ export default function homeworkRoutes(app: FastifyInstance, { db, settings }: S
     if ('error' in read) return reply.code(400).send({ error: read.error });
     const refusal = checkHallSave(db, user, read.fields);
     if (refusal) return refuse(reply, refusal);
-    const hallId = writeHallSave(db, read.fields);
+    const hallId = writeHallSave(db, hallSave(read.fields));
     return reply.send({ saved: true, HallID: hallId });
   });
 }

@@ -15,9 +15,13 @@ import {
   revokeFeedToken,
   type FeedOwner,
 } from '../db/feed-tokens';
+import { forgetFeedVersion } from '../db/feed-versions';
 import { calendarEvents, fixtureEvents, pupilEvents, staffEvents, termEvents } from '../db/ical';
+import { pupilName } from '../db/pupil';
+import { staffFullNameOf } from '../db/staff';
+import { NO_DATA } from '../answers';
 import { isNotModified, renderFeed, schoolDateText, type FeedEvent } from '../ical';
-import { NO_DATA } from './pupil';
+import { PUPIL_ID } from '../params';
 
 type PublicFeed = { name: string; description: string; events: (db: Db) => FeedEvent[] };
 
@@ -66,21 +70,11 @@ function sendFeed(
 }
 
 function ownerName(db: Db, owner: FeedOwner): string {
-  if (owner.kind === 'pupil') {
-    const pupil = db.first<{ chosen_name: string; surname: string }>(
-      'SELECT chosen_name, surname FROM pupils WHERE pupil_id = ?',
-      [owner.pupilId],
-    );
-    return pupil ? `${pupil.chosen_name} ${pupil.surname}` : owner.pupilId;
-  }
-  const staff = db.first<{ title: string; pre_name: string; surname: string }>(
-    'SELECT title, pre_name, surname FROM staff WHERE staff_code = ?',
-    [owner.staffCode],
-  );
-  return staff ? `${staff.title} ${staff.pre_name} ${staff.surname}` : owner.staffCode;
+  return owner.kind === 'pupil'
+    ? (pupilName(db, owner.pupilId) ?? owner.pupilId)
+    : (staffFullNameOf(db, owner.staffCode) ?? owner.staffCode);
 }
 
-const PUPIL_ID = /^[A-Za-z0-9_-]{1,20}$/;
 const FEED_ID = /^[1-9]\d{0,9}$/;
 
 const formField = (request: FastifyRequest, name: string): string => {
@@ -182,7 +176,7 @@ export default function icalRoutes(app: FastifyInstance, { db, settings }: Serve
       return reply.code(400).send({ error: 'FeedID must be a whole number above 0.' });
     const revoked = revokeFeedToken(db, user.username, Number(feedId));
     if (revoked === 0) return reply.code(404).send({ error: 'You have no feed link with this id.' });
-    db.mutate('DELETE FROM feed_versions WHERE feed = ?', [`personal-${feedId}`]);
+    forgetFeedVersion(db, `personal-${feedId}`);
     return { Revoked: revoked };
   });
 

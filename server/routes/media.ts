@@ -2,23 +2,14 @@
 // names the programme and plays a short generated tone.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { programme, radioProgrammes, tvProgrammes, type ProgrammeRow } from '../db/media';
+import { answer } from '../answers';
 import { requireUser } from '../auth';
 import { dateValue } from '../dates';
-import { answer } from './pupil';
 
 const TV_KINDS = ['latest', 'music', 'lectures', 'sport', 'drama', 'archives'] as const;
 const LIVE_STREAM = 'RIDIRIVE';
 const MAX_COUNT = 100;
-
-type ProgrammeRow = {
-  programme_id: string;
-  kind: string;
-  title: string;
-  description: string;
-  day_offset: number;
-  start_time: string;
-  minutes: number;
-};
 
 // The stream host as the app sees it: a setting, or this server's own /stream/ folder.
 function streamHost(request: FastifyRequest): string {
@@ -100,11 +91,7 @@ export default function mediaRoutes(app: FastifyInstance, { db, settings }: Serv
     const count = parseCount((request.params as { count?: string }).count);
     if (count === null)
       return reply.code(400).send({ error: `The count must be a whole number from 1 to ${MAX_COUNT}.` });
-    const rows = db.all<ProgrammeRow>(
-      `SELECT * FROM programmes WHERE kind = 'radio' ORDER BY day_offset DESC, start_time DESC LIMIT ?`,
-      [count],
-    );
-    return answer(rows.map((row) => programmeRecord(request, row)));
+    return answer(radioProgrammes(db, count).map((row) => programmeRecord(request, row)));
   });
 
   app.get(path('stream/list/tv/:kind/:count'), async (request, reply) => {
@@ -116,17 +103,7 @@ export default function mediaRoutes(app: FastifyInstance, { db, settings }: Serv
     const count = parseCount(countText);
     if (count === null)
       return reply.code(400).send({ error: `The count must be a whole number from 1 to ${MAX_COUNT}.` });
-    const rows =
-      kind === 'latest'
-        ? db.all<ProgrammeRow>(
-            `SELECT * FROM programmes WHERE kind <> 'radio' ORDER BY day_offset DESC, start_time DESC LIMIT ?`,
-            [count],
-          )
-        : db.all<ProgrammeRow>(
-            'SELECT * FROM programmes WHERE kind = ? ORDER BY day_offset DESC, start_time DESC LIMIT ?',
-            [kind, count],
-          );
-    return answer(rows.map((row) => programmeRecord(request, row)));
+    return answer(tvProgrammes(db, kind, count).map((row) => programmeRecord(request, row)));
   });
 
   // The embed player: ?p=<programme> for a recording, ?e=RIDIRIVE for the live radio stream;
@@ -141,9 +118,7 @@ export default function mediaRoutes(app: FastifyInstance, { db, settings }: Serv
     if (query.e === LIVE_STREAM) {
       return playerPage('Kelworth Radio', 'Live', `clip.wav?e=${LIVE_STREAM}`, autoplay);
     }
-    const row = query.p
-      ? db.first<ProgrammeRow>('SELECT * FROM programmes WHERE programme_id = ?', [query.p])
-      : undefined;
+    const row = query.p ? programme(db, query.p) : undefined;
     if (!row)
       return reply
         .code(404)
@@ -159,7 +134,7 @@ export default function mediaRoutes(app: FastifyInstance, { db, settings }: Serv
   app.get('/stream/clip.wav', async (request, reply) => {
     const query = request.query as Record<string, string | undefined>;
     const seed = query.e === LIVE_STREAM ? LIVE_STREAM : (query.p ?? '');
-    if (seed !== LIVE_STREAM && !db.first('SELECT 1 FROM programmes WHERE programme_id = ?', [seed])) {
+    if (seed !== LIVE_STREAM && !programme(db, seed)) {
       return reply.code(404).send({ error: 'No such programme.' });
     }
     return reply.type('audio/wav').header('Cache-Control', 'public, max-age=86400').send(toneWav(seed));

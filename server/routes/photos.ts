@@ -3,7 +3,7 @@
 // placeholders: initials on a disc whose colour follows from the id.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/db';
+import { isPhotoKind, photoPerson, type Person } from '../db/photos';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -19,17 +19,6 @@ export function carriesDayCode(k: string, dayCode: string): boolean {
   if (k.length > 41 || dayCode.length !== 5) return false;
   const pattern = block + [...dayCode].map((char) => escapeRegExp(char) + block).join('');
   return new RegExp('^' + pattern + '$').test(k);
-}
-
-type Person = { first: string; last: string };
-
-const lookups: Record<string, string> = {
-  pupil: 'SELECT chosen_name AS first, surname AS last FROM pupils WHERE pupil_id = ?',
-  staff: 'SELECT pre_name AS first, surname AS last FROM staff WHERE staff_code = ?',
-};
-
-function findPerson(db: Db, kind: string, id: string): Person | undefined {
-  return db.first<Person>(lookups[kind], [id]);
 }
 
 const xmlChars: Record<string, string> = {
@@ -67,7 +56,7 @@ export default function photoRoutes(app: FastifyInstance, { db, settings }: Serv
   app.get('/photos/person', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const { kind, id, k } = query;
-    if (typeof kind !== 'string' || !Object.hasOwn(lookups, kind)) {
+    if (typeof kind !== 'string' || !isPhotoKind(kind)) {
       return reply.code(400).send({ error: 'The kind of photo must be pupil or staff.' });
     }
     if (typeof id !== 'string' || id === '' || id.length > 32) {
@@ -76,7 +65,7 @@ export default function photoRoutes(app: FastifyInstance, { db, settings }: Serv
     if (typeof k !== 'string' || !carriesDayCode(k, todaysDayCode(settings.photoWeekdays))) {
       return reply.code(403).send({ error: 'This photo address is not valid today.' });
     }
-    const person = findPerson(db, kind, id);
+    const person = photoPerson(db, kind, id);
     if (!person) return reply.code(404).send({ error: 'There is no photo of this person.' });
     return reply
       .header('Content-Type', 'image/svg+xml; charset=utf-8')

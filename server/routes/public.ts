@@ -3,8 +3,17 @@
 // the app's groupings expect: by day, by sport within a day, by season within a team.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/db';
 import { schoolEvents } from '../db/events';
+import {
+  contactsFor,
+  latestTweets,
+  mapPoints,
+  matchesBetween,
+  teamHistory,
+  termDates,
+  usefulLinks,
+} from '../db/public';
+import { answer } from '../answers';
 import { requireUser, type SessionUser } from '../auth';
 import { dateValue, dayFromOffset, dayId, type DateValue } from '../dates';
 
@@ -13,9 +22,6 @@ type Amount = 'some' | 'more' | 'many';
 // Day-offset windows of the amounts: one week, four weeks, everything.
 const ahead: Record<Amount, [number, number]> = { some: [0, 6], more: [0, 27], many: [0, 1e6] };
 const back: Record<Amount, [number, number]> = { some: [-7, -1], more: [-28, -1], many: [-1e6, -1] };
-
-const noData = { NoData: true };
-const answer = <T>(rows: T[]): T[] | typeof noData => (rows.length > 0 ? rows : noData);
 
 function amountOf(value: string, reply: FastifyReply): Amount | null {
   if (value === 'some' || value === 'more' || value === 'many') return value;
@@ -59,36 +65,6 @@ function outcome(
   return { Outcome, Result: `${word} ${scoreFor}–${scoreAgainst}`, ResultWord: word.toLowerCase() };
 }
 
-type MatchRow = {
-  match_id: number;
-  team_id: number;
-  team_name: string;
-  sport_name: string;
-  day_offset: number;
-  time: string;
-  opponent: string;
-  venue: string;
-  location: string;
-  score_for: number | null;
-  score_against: number | null;
-  report: string;
-};
-
-const matchSelect = `SELECT m.*, t.team_name, t.sport_name FROM matches m JOIN teams t ON t.team_id = m.team_id`;
-
-function matchesBetween(
-  db: Db,
-  [from, to]: [number, number],
-  played: boolean,
-  newestFirst: boolean,
-): MatchRow[] {
-  return db.all<MatchRow>(
-    `${matchSelect} WHERE m.day_offset BETWEEN ? AND ? AND (m.score_for IS NOT NULL) = ?
-     ORDER BY m.day_offset ${newestFirst ? 'DESC' : 'ASC'}, t.sport_name, m.time, t.team_name`,
-    [from, to, played ? 1 : 0],
-  );
-}
-
 const contactTypes = ['public', 'parent', 'pupil', 'staff'] as const;
 
 export default function publicRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
@@ -97,14 +73,7 @@ export default function publicRoutes(app: FastifyInstance, { db, settings }: Ser
   app.get<{ Params: { count: string } }>(root + 'twitter/list/tweets/:count', async (request, reply) => {
     const count = wholeNumber(request.params.count, reply, 'The number of tweets', 200);
     if (count === null) return reply;
-    const rows = db.all<{
-      tweet_id: number;
-      day_offset: number;
-      time: string;
-      text: string;
-      user_name: string;
-      screen_name: string;
-    }>('SELECT * FROM tweets ORDER BY day_offset DESC, time DESC, tweet_id DESC LIMIT ?', [count]);
+    const rows = latestTweets(db, count);
     return answer(
       rows.map((row) => ({
         Tweet: row.tweet_id,
@@ -140,16 +109,8 @@ export default function publicRoutes(app: FastifyInstance, { db, settings }: Ser
     const today = new Date();
     // A school year runs from September; from August on, the coming year is the current one.
     const firstYear = today.getMonth() >= 7 ? today.getFullYear() : today.getFullYear() - 1;
-    const rows = db.all<{
-      year_offset: number;
-      term_name: string;
-      year_part: number;
-      description: string;
-      start_md: string;
-      end_md: string | null;
-    }>('SELECT * FROM term_dates ORDER BY ord');
     return answer(
-      rows.map((row) => {
+      termDates(db).map((row) => {
         const autumn = firstYear + row.year_offset;
         const year = autumn + row.year_part;
         return {
@@ -206,12 +167,8 @@ export default function publicRoutes(app: FastifyInstance, { db, settings }: Ser
   app.get<{ Params: { TeamID: string } }>(root + 'sport/list/history/all/:TeamID', async (request, reply) => {
     const teamId = wholeNumber(request.params.TeamID, reply, 'The team id');
     if (teamId === null) return reply;
-    const rows = db.all<MatchRow>(
-      `${matchSelect} WHERE m.team_id = ? AND m.score_for IS NOT NULL ORDER BY m.day_offset DESC, m.time DESC`,
-      [teamId],
-    );
     return answer(
-      rows.map((row) => ({
+      teamHistory(db, teamId).map((row) => ({
         TeamID: row.team_id,
         TeamName: row.team_name,
         SportName: row.sport_name,
@@ -232,18 +189,8 @@ export default function publicRoutes(app: FastifyInstance, { db, settings }: Ser
     if (!type)
       return reply.code(400).send({ error: 'The contact type must be public, parent, pupil or staff.' });
     if (type !== 'public' && !requireUser(db, request, reply, [type as SessionUser['type']])) return reply;
-    const rows = db.all<{
-      contact_id: number;
-      name: string;
-      role: string;
-      telephone: string;
-      email: string;
-      postcode: string;
-      place: string;
-      web_site: string;
-    }>('SELECT * FROM contacts WHERE audience = ? ORDER BY ord', [type]);
     return answer(
-      rows.map((row) => ({
+      contactsFor(db, type).map((row) => ({
         ID: row.contact_id,
         ContactName: row.name,
         Role: row.role,
@@ -258,21 +205,15 @@ export default function publicRoutes(app: FastifyInstance, { db, settings }: Ser
 
   app.get(root + 'links/list', async () =>
     answer(
-      db
-        .all<{ link_id: number; grp: string; title: string; url: string; description: string }>(
-          'SELECT * FROM links ORDER BY ord',
-        )
-        .map((row) => ({
-          group: row.grp,
-          LinkID: row.link_id,
-          Title: row.title,
-          URL: row.url,
-          Description: row.description,
-        })),
+      usefulLinks(db).map((row) => ({
+        group: row.grp,
+        LinkID: row.link_id,
+        Title: row.title,
+        URL: row.url,
+        Description: row.description,
+      })),
     ),
   );
 
-  app.get(root + 'mapping/list/pois/', async () =>
-    answer(db.all('SELECT lat, long, title, zindex, label, bg, color FROM pois ORDER BY ord')),
-  );
+  app.get(root + 'mapping/list/pois/', async () => answer(mapPoints(db)));
 }

@@ -2,8 +2,9 @@
 // Sign-out: forgets the key.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import type { SignInAnswer, UserType } from '../../src/records/session';
+import type { SignInAnswer } from '../../src/records/session';
 import type { ServerContext } from '../context';
+import { account, endSession, startSession } from '../db/session';
 import { hashKey, header, newSessionKey, passwordChecker } from '../auth';
 
 const WINDOW_MS = 15 * 60 * 1000;
@@ -67,14 +68,7 @@ export default async function sessionRoutes(
       const wait = Math.max(...waits.map((w) => w ?? 0));
       return tooMany(reply, wait, 'Too many failed sign-ins. Try again in a few minutes.');
     }
-    const user = db.first<{
-      username: string;
-      type: UserType;
-      full_name: string;
-      pw_hash: string;
-      pupil_id: string | null;
-      staff_code: string | null;
-    }>('SELECT * FROM users WHERE username = ?', [username]);
+    const user = account(db, username);
     const stored = user ? user.pw_hash : await unknownUserHash();
     const passwordHolds = stored === null ? null : await passwords.verify(password, stored);
     if (passwordHolds === null) {
@@ -86,10 +80,9 @@ export default async function sessionRoutes(
     }
     await giveBack(request);
     const now = Date.now();
-    db.mutate('DELETE FROM sessions WHERE expiry <= ?', [now]);
     const key = newSessionKey();
     const expiry = Math.round(now + settings.sessionHours * 3600 * 1000);
-    db.mutate('INSERT INTO sessions VALUES (?, ?, ?, ?)', [hashKey(key), user.username, user.type, expiry]);
+    startSession(db, { key_hash: hashKey(key), username: user.username, type: user.type, expiry }, now);
     const answer: SignInAnswer = {
       key,
       username: user.username,
@@ -108,11 +101,7 @@ export default async function sessionRoutes(
   app.post(settings.servicePath + 'user/process/logout', async (request, reply) => {
     const key = header(request, 'x-api-key');
     if (key) {
-      db.mutate('DELETE FROM sessions WHERE key_hash = ? AND username = ? AND type = ?', [
-        hashKey(key),
-        header(request, 'x-api-user'),
-        header(request, 'x-api-type'),
-      ]);
+      endSession(db, hashKey(key), header(request, 'x-api-user'), header(request, 'x-api-type'));
     }
     return reply.header('Cache-Control', 'no-store').send({ signedOut: true });
   });

@@ -1,6 +1,8 @@
 // Halls set for every set a few days either side of today, with each pupil's completion derived
 // from indexes, and a few tasks of the pupils' own.
 import type { Db } from '../db';
+import { staffShortName } from '../staff';
+import type { SetRow } from '../timetable';
 import { pupils } from './001-people';
 
 const hallTexts: Record<string, string[]> = {
@@ -67,15 +69,9 @@ const taskTexts = [
 const hallOffsets = (i: number): number[] => [-6 + (i % 3), -2 - (i % 2), 1 + (i % 3), 4 + (i % 4)];
 
 export default function seedHomework(db: Db): void {
-  const sets = db.all<{
-    set_code: string;
-    subject_name: string;
-    subject_code: string;
-    teacher_code: string;
-    teacher_name: string;
-  }>(
+  const sets = db.all<Omit<SetRow, 'year_code'> & { teacher_name: string }>(
     `SELECT s.set_code, s.subject_name, s.subject_code, s.teacher_code,
-            st.title || ' ' || substr(st.pre_name, 1, 1) || ' ' || st.surname AS teacher_name
+            ${staffShortName('st')} AS teacher_name
        FROM sets s JOIN staff st ON st.staff_code = s.teacher_code
       ORDER BY s.set_code`,
   );
@@ -136,7 +132,7 @@ export default function seedHomework(db: Db): void {
   pupils.forEach(([id], p) => {
     const own = db.all<(typeof sets)[number]>(
       `SELECT s.set_code, s.subject_name, s.subject_code, s.teacher_code,
-              st.title || ' ' || substr(st.pre_name, 1, 1) || ' ' || st.surname AS teacher_name
+              ${staffShortName('st')} AS teacher_name
          FROM set_members m JOIN sets s ON s.set_code = m.set_code JOIN staff st ON st.staff_code = s.teacher_code
         WHERE m.pupil_id = ? ORDER BY s.set_code`,
       [id],

@@ -1,0 +1,50 @@
+// The accounts that sign in and their sessions, one row type per table. Only a hash of each session
+// key is kept.
+import type { Db } from './db';
+
+export type UserRow = {
+  username: string;
+  type: 'parent' | 'pupil' | 'staff';
+  full_name: string;
+  pw_hash: string;
+  pupil_id: string | null;
+  staff_code: string | null;
+};
+
+export type SessionRow = { key_hash: string; username: string; type: string; expiry: number };
+
+// The account of a user name, with its password hash: for checking a sign-in only.
+export function account(db: Db, username: string): UserRow | undefined {
+  return db.first<UserRow>('SELECT * FROM users WHERE username = ?', [username]);
+}
+
+// An account without its password hash.
+export function user(db: Db, username: string): Omit<UserRow, 'pw_hash'> | undefined {
+  return db.first('SELECT username, type, full_name, pupil_id, staff_code FROM users WHERE username = ?', [
+    username,
+  ]);
+}
+
+export function sessionOfKey(db: Db, keyHash: string): Omit<SessionRow, 'key_hash'> | undefined {
+  return db.first('SELECT username, type, expiry FROM sessions WHERE key_hash = ?', [keyHash]);
+}
+
+// Starts a session, first forgetting every session that has expired by `now`.
+export function startSession(db: Db, session: SessionRow, now: number): void {
+  db.mutate('DELETE FROM sessions WHERE expiry <= ?', [now]);
+  db.mutate('INSERT INTO sessions VALUES (?, ?, ?, ?)', [
+    session.key_hash,
+    session.username,
+    session.type,
+    session.expiry,
+  ]);
+}
+
+// Ends the session of a key, if it belongs to this user name and type.
+export function endSession(db: Db, keyHash: string, username: string, type: string): void {
+  db.mutate('DELETE FROM sessions WHERE key_hash = ? AND username = ? AND type = ?', [
+    keyHash,
+    username,
+    type,
+  ]);
+}
