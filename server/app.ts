@@ -3,17 +3,40 @@
 // built app itself.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb, type Db } from './db/db';
 import { seed } from './db/seed';
 import { registerSecurity } from './security';
 import { notFoundHandler, registerCompression, registerStaticFiles } from './static';
-import type { RouteModule } from './context';
+import type { Router } from './context';
 import type { Settings } from './settings';
+import chartRoutes from './routes/chart';
+import feedRoutes from './routes/feeds';
+import homeworkRoutes from './routes/homework';
+import icalRoutes from './routes/ical';
+import mediaRoutes from './routes/media';
+import messageRoutes from './routes/messages';
+import photoRoutes from './routes/photos';
+import publicRoutes from './routes/public';
+import pupilRoutes from './routes/pupil';
+import rollcallRoutes from './routes/rollcall';
+import sessionRoutes from './routes/session';
+import staffRoutes from './routes/staff';
 
-const here = dirname(fileURLToPath(import.meta.url));
+// Every router of the stand-in, mounted in this order, each in a scope of its own.
+const routers: readonly Router[] = [
+  chartRoutes,
+  feedRoutes,
+  homeworkRoutes,
+  icalRoutes,
+  mediaRoutes,
+  messageRoutes,
+  photoRoutes,
+  publicRoutes,
+  pupilRoutes,
+  rollcallRoutes,
+  sessionRoutes,
+  staffRoutes,
+];
 
 export async function buildServer(
   settings: Settings,
@@ -52,13 +75,8 @@ export async function buildServer(
   app.setNotFoundHandler(notFoundHandler(settings));
 
   const ctx = { db, settings };
-  const routesDir = join(here, 'routes');
-  const modules = readdirSync(routesDir)
-    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
-    .sort();
-  for (const name of modules) {
-    const module = (await import(pathToFileURL(join(routesDir, name)).href)) as RouteModule;
-    await app.register(async (scope) => module.default(scope, ctx));
+  for (const router of routers) {
+    await app.register(async (scope) => router(scope, ctx));
   }
 
   await app.register(fastifyStatic, {
