@@ -2,12 +2,8 @@
 // serving the build made by the global setup.
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../../server/app';
-import { openDb, type Db } from '../../server/db/db';
-import { readSettings } from '../../server/settings';
+import type { Db } from '../../server/db/db';
+import { startTestServer } from '../../server/testing';
 import { e2eDist } from './global-setup';
 
 export const DEMO_PASSWORD = 'e2e-demo-password';
@@ -19,23 +15,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'kelworth-e2e-'));
-      const settings = {
-        ...readSettings(),
-        port: 0,
-        dbPath: join(dir, 'kelworth.sqlite'),
-        staticDir: e2eDist,
-        demoPassword: DEMO_PASSWORD,
-        logRequests: false,
-      };
-      const db = openDb(settings.dbPath);
-      const app = await buildServer(settings, db);
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const address = app.server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      await use({ baseURL: `http://127.0.0.1:${port}/`, app, db });
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      const server = await startTestServer('e2e', {
+        settings: { staticDir: e2eDist, demoPassword: DEMO_PASSWORD },
+      });
+      await use({ baseURL: server.origin, app: server.app, db: server.db });
+      await server.close();
     },
     { scope: 'worker' },
   ],

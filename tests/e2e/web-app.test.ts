@@ -5,8 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { buildServer } from '../../server/app';
-import { readSettings } from '../../server/settings';
+import { startTestServer } from '../../server/testing';
 import { test, expect, openApp, go, DEMO_PASSWORD } from './fixtures';
 import { e2eDist } from './global-setup';
 import { acknowledgeMessages } from './sign-in';
@@ -39,29 +38,22 @@ async function installed(page: Page): Promise<void> {
 
 // A stand-in of its own serving a copy of a build, so that the test can publish another build.
 async function serveCopy(build: string) {
-  const dir = mkdtempSync(join(tmpdir(), 'kelworth-site-'));
-  const site = join(dir, 'site');
-  cpSync(build, site, { recursive: true });
-  const server = await buildServer({
-    ...readSettings(),
-    port: 0,
-    dbPath: join(dir, 'kelworth.sqlite'),
-    staticDir: site,
-    demoPassword: DEMO_PASSWORD,
-    logRequests: false,
+  let site = '';
+  // The copy sits in the server's temporary folder, and goes with it on close.
+  const server = await startTestServer('site', {
+    settings: (dir) => {
+      site = join(dir, 'site');
+      cpSync(build, site, { recursive: true });
+      return { staticDir: site, demoPassword: DEMO_PASSWORD };
+    },
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
   return {
-    base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
+    base: server.origin,
     publish(next: string) {
       rmSync(site, { recursive: true, force: true });
       cpSync(next, site, { recursive: true });
     },
-    async close() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close: () => server.close(),
   };
 }
 
