@@ -23,7 +23,7 @@ import sessionRoutes from './routes/session';
 import staffRoutes from './routes/staff';
 
 // Every router of the stand-in, mounted in this order, each in a scope of its own.
-const routers: readonly Router[] = [
+export const routers: readonly Router[] = [
   chartRoutes,
   feedRoutes,
   homeworkRoutes,
