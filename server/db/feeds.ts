@@ -14,10 +14,8 @@ export type NewsRow = {
   hue: number;
 };
 
-// Visibility is a code ("GO") or metres (1500).
-export type WeatherForecastRow = {
-  day_offset: number;
-  minutes: number;
+// What a forecast slot and an observation both give. Visibility is a code ("GO") or metres (1500).
+type WeatherColumns = {
   code: string;
   temperature: number;
   feels_like: number | null;
@@ -25,20 +23,18 @@ export type WeatherForecastRow = {
   wind_direction: string;
   gust: string;
   visibility: string | number;
+};
+
+export type WeatherForecastRow = WeatherColumns & {
+  day_offset: number;
+  minutes: number;
   precipitation: number;
 };
 
 export type WeatherTextRow = { ord: number; title: string; body: string };
 
-export type WeatherObservationRow = {
+export type WeatherObservationRow = WeatherColumns & {
   hours_ago: number;
-  code: string;
-  temperature: number;
-  feels_like: number | null;
-  wind_speed: number;
-  wind_direction: string;
-  gust: string;
-  visibility: string | number;
   pressure: number;
   pressure_tendency: string;
   humidity: number;
