@@ -11,27 +11,25 @@ import { loadMapsService } from '../platform/maps';
 import { PreferenceStore } from '../platform/preferences';
 import { loadSanitizer } from '../platform/sanitize';
 import { renderCached } from '../platform/templates';
+import { appEventHandlers } from '../platform/framework-events';
 import { config } from './config';
-import { registerMapActions } from './device/map';
-import { registerFeedLinkActions } from './feeds/feed-links';
-import { registerFeedActions } from './feeds/subscribe';
-import { registerMediaActions } from './device/media';
-import { registerHomeworkActions } from './homework/editors';
-import { checkMessages, registerMessageToastHandlers } from './messages/messages';
+import { features } from './features';
+import { checkMessages } from './messages/messages';
 import { watchSeenMarks } from './messages/noticeboard';
-import { registerPeopleActions } from './people/pickers';
-import { registerTemplateHelpers } from './render/helpers';
-import { registerInlineTemplateHelpers } from './render/inline-templates';
-import { installImageFallback, registerImageActions } from './render/img-fallback';
-import { registerRollcallHelpers, registerRollcallSteps } from './rollcall/rollcall';
-import { wireLoginScreen } from './session/login';
 import { APIKeyIsValid } from './session/validate';
-import { installActionListener, registerAction } from './shell/actions';
+import { installActionListener } from './shell/actions';
+import {
+  followToastCloses,
+  installFeatures,
+  registerActions,
+  registerTemplates,
+  wiringOf,
+} from './shell/assembly';
 import { initHandler, isDeviceMode } from './shell/init';
 import { buildRoutes } from './shell/loader';
-import { createSharedToasts, TimetableToast } from './shell/notices';
+import { createSharedToasts } from './shell/notices';
 import { installOfflineSupport } from './shell/offline';
-import { attachWiring, frameworkEvents } from './shell/wiring';
+import { attachWiring, dispatch } from './shell/wiring';
 import { AppState, resetAppState } from './state';
 
 type KelworthWindow = Window & {
@@ -40,20 +38,6 @@ type KelworthWindow = Window & {
   kelworthNavigate?: (url: string) => void;
   kelworthDebug?: { render(text: string, context: unknown): string; matchRoute(url: string): string };
 };
-
-function registerShellActions(): void {
-  // The toast sanitizes the record members that the data attributes hold.
-  registerAction('TimetableToast', (el) => TimetableToast(el.dataset.heading, el.dataset.text));
-  registerImageActions();
-  registerMapActions();
-  registerPeopleActions();
-  registerMediaActions();
-  registerHomeworkActions();
-  registerFeedActions();
-  registerFeedLinkActions();
-  installActionListener();
-  installImageFallback();
-}
 
 async function start(): Promise<void> {
   // 1. Device mode or web mode.
@@ -70,7 +54,7 @@ async function start(): Promise<void> {
         initialised = true;
         initHandler({ name: config.appName, version: config.appVersion });
       },
-      ...frameworkEvents,
+      ...appEventHandlers(dispatch),
     } as never,
   });
   // 3. The state record at its start values.
@@ -85,18 +69,16 @@ async function start(): Promise<void> {
   if (!APIKeyIsValid()) PreferenceStore.clear();
   // 6. The school's messages (the noticeboard badge follows their seen marks).
   watchSeenMarks();
-  registerMessageToastHandlers();
+  followToastCloses(features);
   checkMessages();
   // 7. Page and tab handlers, then the shell's own elements.
-  attachWiring();
-  wireLoginScreen();
-  registerShellActions();
+  attachWiring(wiringOf(features));
+  registerActions(features);
+  installFeatures(features);
+  installActionListener();
   installKeyboardSupport();
-  // 8. Template helpers.
-  registerTemplateHelpers();
-  registerRollcallHelpers();
-  registerRollcallSteps();
-  registerInlineTemplateHelpers();
+  // 8. Template helpers, the inline templates and the steps after their containers are filled.
+  registerTemplates(features);
   loadMapsService();
 
   const win = window as KelworthWindow;

@@ -10,6 +10,7 @@ vi.mock('./framework', () => ({
 }));
 
 import {
+  appEventHandlers,
   onceNextPageOrTabInit,
   onLoginScreenOpen,
   onLoginScreenOpened,
@@ -93,5 +94,26 @@ describe('the next page or tab', () => {
     const handler = (): void => undefined;
     onceNextPageOrTabInit(handler);
     expect(framework.once).toEqual([['pageInit tabInit', handler]]);
+  });
+});
+
+describe('the app events of the wiring table', () => {
+  const el = document.createElement('div');
+  el.id = 'tab-staff-sets';
+  const page = { el, name: 'staff' };
+
+  it.each([
+    ['panelOpen', { el }, ''],
+    ['pageBeforeIn', page, 'staff'],
+    ['pageAfterIn', page, 'staff'],
+    ['pageInit', page, 'staff'],
+    ['tabInit', el, 'tab-staff-sets'],
+    ['tabShow', el, 'tab-staff-sets'],
+    ['tabBeforeRemove', el, 'tab-staff-sets'],
+  ] as const)('hand on %s with its element and the name rows match', (event, argument, name) => {
+    const seen: unknown[] = [];
+    const handlers = appEventHandlers((...args) => seen.push(args));
+    (handlers[event] as (arg: unknown) => void)(argument);
+    expect(seen).toEqual([[event, el, name]]);
   });
 });

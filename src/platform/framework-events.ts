@@ -43,3 +43,53 @@ export function onLoginScreenOpened(selector: string, handler: () => void): void
 export function onceNextPageOrTabInit(handler: () => void): void {
   app().once('pageInit tabInit' as never, handler as never);
 }
+
+// The page, tab and panel events of the app instance that the event wiring table follows.
+export const FrameworkEvent = {
+  panelOpen: 'panelOpen',
+  pageBeforeIn: 'pageBeforeIn',
+  pageAfterIn: 'pageAfterIn',
+  pageInit: 'pageInit',
+  tabInit: 'tabInit',
+  tabShow: 'tabShow',
+  tabBeforeRemove: 'tabBeforeRemove',
+} as const;
+
+export type FrameworkEventName = (typeof FrameworkEvent)[keyof typeof FrameworkEvent];
+
+const pageEvents: ReadonlySet<FrameworkEventName> = new Set([
+  FrameworkEvent.pageBeforeIn,
+  FrameworkEvent.pageAfterIn,
+  FrameworkEvent.pageInit,
+]);
+const tabEvents: ReadonlySet<FrameworkEventName> = new Set([
+  FrameworkEvent.tabInit,
+  FrameworkEvent.tabShow,
+  FrameworkEvent.tabBeforeRemove,
+]);
+
+export const isPageEvent = (event: FrameworkEventName): boolean => pageEvents.has(event);
+export const isTabEvent = (event: FrameworkEventName): boolean => tabEvents.has(event);
+
+// Each of those events with its element and the name that rows match: a page's data-name, a
+// tab's element id, nothing for a panel. The result is the `on` record the app instance takes.
+export type FrameworkEventSink = (
+  event: FrameworkEventName,
+  element: HTMLElement | null,
+  name: string,
+) => void;
+
+export function appEventHandlers(sink: FrameworkEventSink): Record<FrameworkEventName, (arg: never) => void> {
+  const page = (event: FrameworkEventName) => (p: { el: HTMLElement; name: string }) =>
+    sink(event, p.el, p.name);
+  const tab = (event: FrameworkEventName) => (tabEl: HTMLElement) => sink(event, tabEl, tabEl?.id ?? '');
+  return {
+    panelOpen: (panel: { el: HTMLElement }) => sink(FrameworkEvent.panelOpen, panel.el, ''),
+    pageBeforeIn: page(FrameworkEvent.pageBeforeIn),
+    pageAfterIn: page(FrameworkEvent.pageAfterIn),
+    pageInit: page(FrameworkEvent.pageInit),
+    tabInit: tab(FrameworkEvent.tabInit),
+    tabShow: tab(FrameworkEvent.tabShow),
+    tabBeforeRemove: tab(FrameworkEvent.tabBeforeRemove),
+  };
+}

@@ -12,7 +12,6 @@ import { decodeReferences } from '../../platform/sanitize';
 import { user_os } from '../../client-detection';
 import { config } from '../config';
 import { KWAPI_GetJSON } from '../service/client';
-import { registerAction } from '../shell/actions';
 import { getGeoLink } from './links';
 
 export type PointOfInterest = {
@@ -125,8 +124,4 @@ export function renderMap(caller?: HTMLElement): void {
       closeDialog();
     },
   );
-}
-
-export function registerMapActions(): void {
-  registerAction('renderMap', (element) => renderMap(element));
 }

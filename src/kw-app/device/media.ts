@@ -1,7 +1,6 @@
 // The TV and radio players (inline frames whose address the app sets) and the full-screen photo
 // viewer. Page markup reaches them through data-action attributes, with the address in data-url.
 import { openPhotoBrowser } from '../../platform/photo-browser';
-import { registerAction } from '../shell/actions';
 import { config } from '../config';
 
 export const PLAYER_OPTIONS = '&as=1&fs=1';
@@ -40,11 +39,4 @@ export function photoBrowser(address: string | undefined): void {
   const url = webAddress(address);
   if (url === null) return;
   openPhotoBrowser([url]).catch((error: unknown) => console.error('The photo viewer could not open:', error));
-}
-
-export function registerMediaActions(): void {
-  registerAction('selectTVProgramme', (el) => selectTVProgramme(el.dataset.url));
-  registerAction('selectRadioProgramme', (el) => selectRadioProgramme(el.dataset.url));
-  registerAction('setRadioListenLive', () => setRadioListenLive());
-  registerAction('photoBrowser', (el) => photoBrowser(el.dataset.url));
 }

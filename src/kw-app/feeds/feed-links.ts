@@ -4,7 +4,6 @@
 import { confirmDialog } from '../../platform/dialogs';
 import { currentUrl, navigate } from '../../platform/framework';
 import { revokeAllFeedLinks, revokeFeedLink } from '../service/feeds';
-import { registerAction } from '../shell/actions';
 import { doAPIerror, Notify } from '../shell/notices';
 
 const reloadList = (): void =>
@@ -41,9 +40,4 @@ export function RevokeAllFeedLinks(): void {
         (request, status) => doAPIerror(request, status),
       ),
   );
-}
-
-export function registerFeedLinkActions(): void {
-  registerAction('RevokeFeedLink', RevokeFeedLink);
-  registerAction('RevokeAllFeedLinks', () => RevokeAllFeedLinks());
 }

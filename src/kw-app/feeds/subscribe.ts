@@ -13,7 +13,6 @@ import {
   webcalAddress,
   type PublicFeed,
 } from '../service/feeds';
-import { registerAction } from '../shell/actions';
 import { doAPIerror, Notify } from '../shell/notices';
 import { AppState } from '../state';
 
@@ -71,8 +70,4 @@ export function Subscribe(element: HTMLElement): void {
     (token) => offerSubscription(personalFeedAddress(token), what),
     (request, status) => doAPIerror(request, status),
   );
-}
-
-export function registerFeedActions(): void {
-  registerAction('Subscribe', Subscribe);
 }

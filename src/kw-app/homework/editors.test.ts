@@ -24,9 +24,10 @@ import {
   editorAfterIn,
   editorBody,
   hideAddHallButton,
-  registerHomeworkActions,
   showAddHallButton,
 } from './editors';
+import { homework } from './feature';
+import { registerActions } from '../shell/assembly';
 import { runAction } from '../shell/actions';
 import { AppState } from '../state';
 import { HighlighInvalidInput, Notify } from '../shell/notices';
@@ -240,7 +241,7 @@ describe('the default due date', () => {
   });
 
   it('fills an empty due-date input and keeps a date already there', () => {
-    registerHomeworkActions();
+    registerActions([homework]);
     document.body.innerHTML = '<input type="date" id="a"><input type="date" id="b" value="2030-01-02">';
     const [empty, given] = [...document.querySelectorAll('input')];
     runAction('DefaultHallDueDate', empty);
@@ -252,7 +253,7 @@ describe('the default due date', () => {
 
 describe('the task editor’s pupil', () => {
   it('is the selected pupil', () => {
-    registerHomeworkActions();
+    registerActions([homework]);
     AppState.thisPupil = '1004';
     document.body.innerHTML = '<input type="hidden" name="PupilID" value="">';
     const input = document.querySelector('input')!;

@@ -7,7 +7,6 @@ import { KWAPI_PostForm } from '../service/client';
 import { HighlighInvalidInput, Notify } from '../shell/notices';
 import { chosenOption } from '../shell/select';
 import { textOf } from '../render/text-of';
-import { registerAction } from '../shell/actions';
 import { AppState } from '../state';
 import { closeDialog } from '../../platform/dialogs';
 import { back, formToData, previousUrl } from '../../platform/framework';
@@ -169,15 +168,4 @@ export function showAddHallButton(): void {
 
 export function hideAddHallButton(): void {
   document.querySelectorAll('.fab-staff-add-hall').forEach((button) => button.classList.remove('fab-show'));
-}
-
-export function registerHomeworkActions(): void {
-  // The due-date input names this as its init action; a date already in the input is kept.
-  registerAction('DefaultHallDueDate', (element) => {
-    if (element instanceof HTMLInputElement && element.value === '') element.value = DefaultHallDueDate();
-  });
-  // The task editor's PupilID field: the selected pupil, whom the set list was fetched for.
-  registerAction('EditorPupilID', (element) => {
-    if (element instanceof HTMLInputElement && element.value === '') element.value = AppState.thisPupil;
-  });
 }

@@ -23,12 +23,9 @@ vi.mock('../service/client', () => ({
 
 import { config } from '../config';
 import { AppState } from '../state';
-import {
-  checkMessages,
-  noticeboardClosed,
-  registerMessageToastHandlers,
-  warningToastClosed,
-} from './messages';
+import { followToastCloses } from '../shell/assembly';
+import { messages } from './feature';
+import { checkMessages, noticeboardClosed, warningToastClosed } from './messages';
 
 type Message = { ID: unknown; Important?: unknown; Title: string; Message: string };
 const message = (ID: unknown, Important: unknown, Title = 'T' + String(ID)): Message => ({
@@ -191,7 +188,7 @@ describe('closing the toasts', () => {
   });
 
   it('are followed through the steps registered for the warning toast and the noticeboard', () => {
-    registerMessageToastHandlers();
+    followToastCloses([messages]);
     expect(Object.fromEntries(closeSteps)).toEqual({
       WarningMessage: warningToastClosed,
       Noticeboard: noticeboardClosed,

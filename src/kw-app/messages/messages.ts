@@ -5,7 +5,7 @@ import { PreferenceStore } from '../../platform/preferences';
 import { sanitizeMarkup, withSanitizer } from '../../platform/sanitize';
 import { config } from '../config';
 import { KWAPI_WithHeaders } from '../service/client';
-import { onToastClose, PostNotices, Warn } from '../shell/notices';
+import { PostNotices, Warn } from '../shell/notices';
 import { AppState, isNoData } from '../state';
 import { isNotice, isWarning, NOTICE_SEEN, WARNING_SEEN, wholeId, type MessageRecord } from './kinds';
 import { rememberMessages } from './noticeboard';
@@ -87,10 +87,4 @@ export function warningToastClosed(): void {
 
 export function noticeboardClosed(): void {
   markSeen(NOTICE);
-}
-
-// Closing the warning toast or the noticeboard marks what it showed as seen.
-export function registerMessageToastHandlers(): void {
-  onToastClose('WarningMessage', warningToastClosed);
-  onToastClose('Noticeboard', noticeboardClosed);
 }

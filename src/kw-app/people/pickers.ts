@@ -4,9 +4,7 @@ import { createToast } from '../../platform/dialogs';
 import { previousUrl } from '../../platform/framework';
 import { PreferenceStore } from '../../platform/preferences';
 import { escapeMarkup } from '../../platform/templates';
-import { decodeReferences } from '../../platform/sanitize';
 import { isStale, KWAPI_Fetch, restoreContainer } from '../render/containers';
-import { registerAction } from '../shell/actions';
 import { AppState } from '../state';
 import { changePupil, changeStaff, returnFromPicker, SetDefaultPupil, staffEntry } from './selection';
 import { PrefKey } from '../prefs-keys';
@@ -132,12 +130,4 @@ export function SelectThisPupil(el: HTMLElement): void {
     closeTimeout: 2000,
     destroyOnClose: true,
   }).open();
-}
-
-export function registerPeopleActions(): void {
-  registerAction('SelectThisPupil', (el) => SelectThisPupil(el));
-  // Pages whose loader writes no labels of its own name the selected pupil as they come in.
-  registerAction('ShowPupilLabel', (el) => {
-    el.textContent = decodeReferences(AppState.thisPupilLabel);
-  });
 }

@@ -37,12 +37,21 @@ import {
   registerAfterRender,
   restoreContainer,
 } from './containers';
+import { registerInlineTemplate } from './inline-templates';
+import { profileLinkHelpers, profileTemplates } from '../people/profile-templates';
+import { rollcallFilterList, rollcallPupilList } from '../rollcall/rollcall-templates';
 
 registerAfterRender('rollcall-filter-list', () => rendered.push('filter'));
 registerAfterRender('rollcall-pupil-list', () => rendered.push('pupils'));
 
 registerHelper('imgProxy', (address) => 'proxy/' + String(address));
 registerHelper('SelectedRollcallFilter', (value) => (value === 'F2' ? 'selected' : ''));
+
+// The inline templates of the profile cards and the roll call, as their features register them.
+for (const [name, text] of Object.entries(profileTemplates)) registerInlineTemplate(name, text);
+for (const [name, helper] of Object.entries(profileLinkHelpers)) registerHelper(name, helper);
+registerInlineTemplate('rollcall-filter-list', rollcallFilterList);
+registerInlineTemplate('rollcall-pupil-list', rollcallPupilList);
 
 const NOW = 1_800_000_000_000;
 

@@ -8,7 +8,7 @@ import { config } from '../config';
 import { KWAPI_WithHeaders, type RequestInfo } from '../service/client';
 import { showOfflineBar } from '../shell/offline-bar';
 import { groupDataSet } from './grouping';
-import { htmlTemplates, registerInlineTemplateHelpers } from './inline-templates';
+import { inlineTemplate } from './inline-templates';
 import { PrefPrefix } from '../prefs-keys';
 
 export const pupilSpecificContainers: readonly string[] = Object.freeze([
@@ -55,9 +55,7 @@ export function registerAfterRender(containerName: string, step: () => void): vo
 }
 
 function templateText(name: string): string | null {
-  if (Object.hasOwn(htmlTemplates, name)) return htmlTemplates[name];
-  const element = document.getElementById('template-' + name);
-  return element ? element.innerHTML : null;
+  return inlineTemplate(name) ?? document.getElementById('template-' + name)?.innerHTML ?? null;
 }
 
 export function populatePage(
@@ -72,7 +70,6 @@ export function populatePage(
     closeDialog();
     return;
   }
-  registerInlineTemplateHelpers();
   const context = thisGroup ? groupDataSet(thisData, thisGroup) : thisData;
   const markup = renderFresh(text, context);
   const target = container(destinationName);

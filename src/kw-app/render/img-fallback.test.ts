@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAction } from '../shell/actions';
-import { imgErr, installImageFallback, registerImageActions } from './img-fallback';
+import { registerActions } from '../shell/assembly';
+import { render } from './feature';
+import { imgErr, installImageFallback } from './img-fallback';
 
 const PLACEHOLDER = 'img/misc/nopersonphoto.jpg';
 
@@ -18,7 +20,7 @@ const fail = (img: HTMLImageElement) => img.dispatchEvent(new Event('error'));
 beforeAll(() => {
   installImageFallback();
   installImageFallback();
-  registerImageActions();
+  registerActions([render]);
 });
 beforeEach(() => document.body.replaceChildren());
 

@@ -1,6 +1,5 @@
 // Image fallback without inline handlers: one capturing error listener on the document serves
 // every image that names a substitute in its data-fallback attribute.
-import { registerAction } from '../shell/actions';
 import { PLACEHOLDER_PHOTO } from './helpers/photos';
 
 // A source still holding a template placeholder belongs to unrendered template markup.
@@ -27,12 +26,4 @@ function onImageError(event: Event): void {
 // is harmless: the same listener is only attached once.
 export function installImageFallback(root: Document = document): void {
   root.addEventListener('error', onImageError, true);
-}
-
-// Page-callable form: the element is the image, its data-fallback the substitute.
-export function registerImageActions(): void {
-  registerAction('imgErr', (element) => {
-    if (element instanceof HTMLImageElement)
-      imgErr(element, element.getAttribute('data-fallback') || PLACEHOLDER_PHOTO);
-  });
 }

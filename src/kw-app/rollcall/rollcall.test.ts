@@ -13,11 +13,11 @@ vi.mock('../../platform/dialogs', () => ({ closeDialog: () => undefined }));
 
 import { bridge } from '../../platform/bridge';
 import { renderFresh } from '../../platform/templates';
+import { registerTemplates } from '../shell/assembly';
+import { rollcall } from './feature';
 import {
   composeRollcallSummary,
   getRollcallSummary,
-  registerRollcallHelpers,
-  registerRollcallSteps,
   rollcallFilterListRendered,
   rollcallMailLink,
   rollcallPupilListRendered,
@@ -99,7 +99,7 @@ beforeEach(() => {
   localStorage.clear();
   fetches.length = 0;
   document.body.innerHTML = tabMarkup;
-  registerRollcallHelpers();
+  registerTemplates([rollcall]);
 });
 
 afterEach(() => {
@@ -300,7 +300,7 @@ describe('restoring the filter choice', () => {
 
 describe('the steps after rendering', () => {
   it("follow the filling of the roll call's own two containers", () => {
-    registerRollcallSteps();
+    registerTemplates([rollcall]);
     expect(Object.fromEntries(steps)).toEqual({
       'rollcall-filter-list': rollcallFilterListRendered,
       'rollcall-pupil-list': rollcallPupilListRendered,

@@ -2,11 +2,10 @@
 // pupils, tap each one through unknown → present → absent, and mail the summary. The marks live
 // only on the page (classes on the pupil entries); the e-mail is the only record.
 import dayjs from 'dayjs';
-import { KWAPI_Fetch, registerAfterRender } from '../render/containers';
+import { KWAPI_Fetch } from '../render/containers';
 import { PreferenceStore } from '../../platform/preferences';
 import { closeDialog } from '../../platform/dialogs';
 import { onSmartSelectClose, setSmartSelectShownText } from '../../platform/framework-events';
-import { registerHelper } from '../../platform/templates';
 import { bridge } from '../../platform/bridge';
 import { PrefKey, PrefPrefix } from '../prefs-keys';
 import { textOf } from '../render/text-of';
@@ -17,8 +16,8 @@ const FILTER_KEY_PREFIX = PrefPrefix.rollcallFilter;
 const DEFAULT_TYPE = 'f';
 const FULL_NAME_KEY = PrefKey.userFullName;
 const MAX_CACHE_AGE = 3600;
-const FILTER_LIST = 'rollcall-filter-list';
-const PUPIL_LIST = 'rollcall-pupil-list';
+export const FILTER_LIST = 'rollcall-filter-list';
+export const PUPIL_LIST = 'rollcall-pupil-list';
 const PUPIL_CONTAINER_ID = 'container-rollcall-pupil-list';
 const TYPE_SELECT = 'select-rollcallType';
 const FILTER_SELECT = 'select-rollcallFilter';
@@ -354,15 +353,4 @@ export function SelectedRollcallType(code: unknown): string {
 
 export function SelectedRollcallFilter(code: unknown): string {
   return textOf(code) === storedFilter() ? 'selected' : '';
-}
-
-export function registerRollcallHelpers(): void {
-  registerHelper('SelectedRollcallType', SelectedRollcallType);
-  registerHelper('SelectedRollcallFilter', SelectedRollcallFilter);
-}
-
-// The steps that follow the filling of the roll call's two containers.
-export function registerRollcallSteps(): void {
-  registerAfterRender(FILTER_LIST, rollcallFilterListRendered);
-  registerAfterRender(PUPIL_LIST, rollcallPupilListRendered);
 }

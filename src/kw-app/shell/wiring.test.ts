@@ -18,10 +18,13 @@ import { hideAddHallButton, showAddHallButton } from '../homework/editors';
 import { hallTabInit } from '../homework/status';
 import { setRollcallTabLabel } from '../rollcall/rollcall';
 import { showOnlyAppropriateContent } from '../session/visibility';
+import { features } from '../features';
 import { runInitActions } from './actions';
-import { attachWiring, dispatch, type Row } from './wiring';
+import { wiringOf } from './assembly';
+import { assembleWiring, attachWiring, dispatch, wiringKeyText, type Row, type WiringKey } from './wiring';
 
-attachWiring();
+const table = wiringOf(features);
+attachWiring(table);
 
 beforeEach(() => {
   closes.count = 0;
@@ -111,5 +114,89 @@ describe('the event wiring table', () => {
 
   it('is attached only once', () => {
     expect(() => attachWiring([] as Row[])).toThrow(/attached already/);
+  });
+});
+
+describe('the table assembled from the features', () => {
+  // Each row of the table in its order, with the features that give its handlers.
+  const expected = `
+    panelOpen any: shell
+    pageBeforeIn any: session
+    pageAfterIn page index: messages
+    pageInit page tweets: lists
+    pageInit page news: lists
+    pageInit page calendar: lists
+    pageInit page fixtures: lists
+    pageInit page results: lists
+    pageInit page map: shell
+    pageAfterIn page pupil-picker: people
+    pageAfterIn page pupil-picker-parent: people
+    pageAfterIn page staff-picker: people
+    pageAfterIn any: lists
+    pageAfterIn page staff: shell
+    tabInit tab tab-staff-halls-pending: homework shell
+    tabBeforeRemove tab tab-staff-halls-pending: homework
+    tabInit tab tab-staff-halls-past: shell
+    tabInit tab tab-staff-houses: shell
+    tabInit tab tab-staff-off-games: shell
+    tabInit tab tab-staff-sets: shell
+    tabInit tab tab-staff-tutees: shell
+    tabInit tab tab-staff-timetable: shell
+    tabInit tab tab-staff-rollcall: rollcall
+    tabShow tabPrefix tab-staff-: rollcall shell
+    pageAfterIn page academic: shell
+    pageAfterIn page diary: shell
+    pageAfterIn page music: shell
+    pageAfterIn page conduct: shell
+    tabInit tabPrefix tab-pupil-halls-: homework
+    pageAfterIn page task-editor: homework
+    pageAfterIn page hall-editor: homework
+    pageAfterIn page terms: shell
+    pageAfterIn page weather: shell
+    pageAfterIn page tv: shell
+    pageAfterIn page contacts: shell
+    pageAfterIn page web-sites: shell
+    tabInit any: shell`
+    .trim()
+    .split('\n')
+    .map((line) => line.trim());
+
+  it('keeps its rows in their order, each with the handlers of the features that own it', () => {
+    const owners = (row: WiringKey): string =>
+      features
+        .filter((feature) => feature.wiring?.some((own) => wiringKeyText(own) === wiringKeyText(row)))
+        .map((feature) => feature.name)
+        .join(' ');
+    expect(table.map((row) => wiringKeyText(row) + ': ' + owners(row))).toEqual(expected);
+  });
+
+  const order: WiringKey[] = [
+    { event: 'tabInit', target: { tab: 't' } },
+    { event: 'pageInit', target: 'any' },
+  ];
+
+  it('runs the handlers given for one row in the order they were given', () => {
+    const ran: string[] = [];
+    const rows: Row[] = [
+      { event: 'pageInit', target: 'any', handler: () => ran.push('page') },
+      { event: 'tabInit', target: { tab: 't' }, handler: () => ran.push('first') },
+      { event: 'tabInit', target: { tab: 't' }, handler: () => ran.push('second') },
+    ];
+    const assembled = assembleWiring(rows, order);
+    expect(assembled.map(wiringKeyText)).toEqual(['tabInit tab t', 'pageInit any']);
+    assembled.forEach((row) => row.handler(page));
+    expect(ran).toEqual(['first', 'second', 'page']);
+  });
+
+  it.each<[string, WiringKey[], RegExp]>([
+    [
+      'a row with no place in the order',
+      [...order, { event: 'tabShow', target: { tab: 't' } }],
+      /no place .*tabShow tab t/,
+    ],
+    ['a place that no row fills', [order[0]], /no handler for pageInit any/],
+  ])('refuses %s', (_case, keys, message) => {
+    const rows = keys.map((key): Row => ({ ...key, handler: () => undefined }));
+    expect(() => assembleWiring(rows, order)).toThrow(message);
   });
 });

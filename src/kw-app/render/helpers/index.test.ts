@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { renderFresh } from '../../../platform/templates';
-import { registerTemplateHelpers, templateHelpers } from './index';
+import { registerTemplates } from '../../shell/assembly';
+import { render } from '../feature';
+import { templateHelpers } from './index';
 
-beforeAll(registerTemplateHelpers);
+beforeAll(() => registerTemplates([render]));
 
 describe('helpers registered with the template engine', () => {
   it.each([

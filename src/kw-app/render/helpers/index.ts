@@ -1,6 +1,7 @@
 // Every template helper under the name the page templates use, registered with the engine at
-// start-up. Results are inserted unescaped; each helper escapes the caller's text it writes.
-import { registerHelper, type Helper } from '../../../platform/templates';
+// start-up (render/feature.ts). Results are inserted unescaped; each helper escapes the caller's
+// text it writes.
+import type { Helper } from '../../../platform/templates';
 import * as dates from './dates';
 import * as counts from './counts';
 import * as layout from './layout';
@@ -64,7 +65,3 @@ export const templateHelpers: Readonly<Record<string, Helper>> = {
   geo: links.geo,
   www: links.www,
 };
-
-export function registerTemplateHelpers(): void {
-  for (const [name, helper] of Object.entries(templateHelpers)) registerHelper(name, helper);
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mailtoLink, telLink } from './inline-templates';
+import { mailtoLink, telLink } from './profile-templates';
 
 describe('profile links', () => {
   it.each([

@@ -1,0 +1,30 @@
+// What pupil and staff selection adds: the pickers as they come in, choosing a pupil from a
+// page, and the profile cards with their link helpers.
+import { FrameworkEvent as E } from '../../platform/framework-events';
+import { decodeReferences } from '../../platform/sanitize';
+import type { Feature } from '../shell/assembly';
+import { AppState } from '../state';
+import { parentPickerAfterIn, pupilPickerAfterIn, SelectThisPupil, staffPickerAfterIn } from './pickers';
+import { profileLinkHelpers, profileTemplates } from './profile-templates';
+
+export const people: Feature = {
+  name: 'people',
+  wiring: [
+    { event: E.pageAfterIn, target: { page: 'pupil-picker' }, handler: (el) => pupilPickerAfterIn(el) },
+    {
+      event: E.pageAfterIn,
+      target: { page: 'pupil-picker-parent' },
+      handler: (el) => parentPickerAfterIn(el),
+    },
+    { event: E.pageAfterIn, target: { page: 'staff-picker' }, handler: (el) => staffPickerAfterIn(el) },
+  ],
+  actions: {
+    SelectThisPupil: (el) => SelectThisPupil(el),
+    // Pages whose loader writes no labels of its own name the selected pupil as they come in.
+    ShowPupilLabel: (el) => {
+      el.textContent = decodeReferences(AppState.thisPupilLabel);
+    },
+  },
+  helpers: profileLinkHelpers,
+  inlineTemplates: profileTemplates,
+};
