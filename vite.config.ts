@@ -4,6 +4,7 @@ import { cordovaScriptPlugin } from './scripts/cordova-script-plugin.ts';
 import { offlinePlugin } from './scripts/offline-plugin.ts';
 import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 import { remTextSizes } from './scripts/rem-text-sizes.ts';
+import { sidePanelPlugin } from './scripts/side-panel-plugin.ts';
 
 // The shell page lives in www/; everything under www/public is copied as is (images that
 // templates name at run time). A device build uses relative addresses; a web build adds the
@@ -13,7 +14,13 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   base: mode === 'device' ? './' : '/',
   envDir: '..',
-  plugins: [cspPlugin(), cordovaScriptPlugin(), ...offlinePlugin(mode), firstPaintPlugin()],
+  plugins: [
+    sidePanelPlugin(),
+    cspPlugin(),
+    cordovaScriptPlugin(),
+    ...offlinePlugin(mode),
+    firstPaintPlugin(),
+  ],
   // Text follows the phone's text size: sizes in rem.
   css: { postcss: { plugins: [remTextSizes()] } },
   // The browser build of the template engine: the same compiler without the Node source-map library.
