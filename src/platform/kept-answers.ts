@@ -197,8 +197,3 @@ export function forgetPrivateAnswers(): Promise<void> {
     undefined,
   );
 }
-
-// Resolves once every operation asked for so far has finished.
-export function keptAnswersSettled(): Promise<unknown> {
-  return queue;
-}

@@ -218,7 +218,3 @@ export function stepBack(): boolean {
   else router.back('/');
   return true;
 }
-
-export function onHomePage(): boolean {
-  return !!mainRouter && !!homePage && currentPage(mainRouter) === homePage;
-}

@@ -23,10 +23,6 @@ export { isDeviceMode } from './mode';
 
 let device: DeviceRecord = { platform: 'Browser' };
 
-export function deviceRecord(): DeviceRecord {
-  return device;
-}
-
 // Web links open outside the app on Android and iOS; other platforms leave them to the web view.
 export function handleExternalURLs(record: DeviceRecord = device): void {
   const platform = String(record.platform ?? '').toUpperCase();

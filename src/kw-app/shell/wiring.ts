@@ -21,7 +21,7 @@ export type Row = WiringKey & { handler: (element: HTMLElement) => void };
 const E = FrameworkEvent;
 
 // One row for each event and page or tab, in the order the rows are attached.
-export const wiringOrder: readonly WiringKey[] = [
+const wiringOrder: readonly WiringKey[] = [
   { event: E.panelOpen, target: 'any' },
   { event: E.pageBeforeIn, target: 'any' },
   { event: E.pageAfterIn, target: { page: 'index' } },
