@@ -57,19 +57,9 @@ export const FrameworkEvent = {
 
 export type FrameworkEventName = (typeof FrameworkEvent)[keyof typeof FrameworkEvent];
 
-const pageEvents: ReadonlySet<FrameworkEventName> = new Set([
-  FrameworkEvent.pageBeforeIn,
-  FrameworkEvent.pageAfterIn,
-  FrameworkEvent.pageInit,
-]);
-const tabEvents: ReadonlySet<FrameworkEventName> = new Set([
-  FrameworkEvent.tabInit,
-  FrameworkEvent.tabShow,
-  FrameworkEvent.tabBeforeRemove,
-]);
-
-export const isPageEvent = (event: FrameworkEventName): boolean => pageEvents.has(event);
-export const isTabEvent = (event: FrameworkEventName): boolean => tabEvents.has(event);
+// The framework names every page event "page..." and every tab event "tab...".
+export const isPageEvent = (event: FrameworkEventName): boolean => event.startsWith('page');
+export const isTabEvent = (event: FrameworkEventName): boolean => event.startsWith('tab');
 
 // Each of those events with its element and the name that rows match: a page's data-name, a
 // tab's element id, nothing for a panel. The result is the `on` record the app instance takes.

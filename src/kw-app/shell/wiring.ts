@@ -20,45 +20,32 @@ export type Row = WiringKey & { handler: (element: HTMLElement) => void };
 
 const E = FrameworkEvent;
 
-// One row for each event and page or tab, in the order the rows are attached.
+const any = (event: WiringEvent): WiringKey => ({ event, target: 'any' });
+const pages = (event: WiringEvent, ...names: string[]): WiringKey[] =>
+  names.map((page) => ({ event, target: { page } }));
+const tabs = (event: WiringEvent, ...ids: string[]): WiringKey[] =>
+  ids.map((tab) => ({ event, target: { tab } }));
+const tabsFrom = (event: WiringEvent, tabPrefix: string): WiringKey => ({ event, target: { tabPrefix } });
+
+// One row for each event and page or tab, in the order the rows are attached; a line is a run
+// of rows of one event.
 const wiringOrder: readonly WiringKey[] = [
-  { event: E.panelOpen, target: 'any' },
-  { event: E.pageBeforeIn, target: 'any' },
-  { event: E.pageAfterIn, target: { page: 'index' } },
-  { event: E.pageInit, target: { page: 'tweets' } },
-  { event: E.pageInit, target: { page: 'news' } },
-  { event: E.pageInit, target: { page: 'calendar' } },
-  { event: E.pageInit, target: { page: 'fixtures' } },
-  { event: E.pageInit, target: { page: 'results' } },
-  { event: E.pageInit, target: { page: 'map' } },
-  { event: E.pageAfterIn, target: { page: 'pupil-picker' } },
-  { event: E.pageAfterIn, target: { page: 'pupil-picker-parent' } },
-  { event: E.pageAfterIn, target: { page: 'staff-picker' } },
-  { event: E.pageAfterIn, target: 'any' },
-  { event: E.pageAfterIn, target: { page: 'staff' } },
-  { event: E.tabInit, target: { tab: 'tab-staff-halls-pending' } },
-  { event: E.tabBeforeRemove, target: { tab: 'tab-staff-halls-pending' } },
-  { event: E.tabInit, target: { tab: 'tab-staff-halls-past' } },
-  { event: E.tabInit, target: { tab: 'tab-staff-houses' } },
-  { event: E.tabInit, target: { tab: 'tab-staff-off-games' } },
-  { event: E.tabInit, target: { tab: 'tab-staff-sets' } },
-  { event: E.tabInit, target: { tab: 'tab-staff-tutees' } },
-  { event: E.tabInit, target: { tab: 'tab-staff-timetable' } },
-  { event: E.tabInit, target: { tab: 'tab-staff-rollcall' } },
-  { event: E.tabShow, target: { tabPrefix: 'tab-staff-' } },
-  { event: E.pageAfterIn, target: { page: 'academic' } },
-  { event: E.pageAfterIn, target: { page: 'diary' } },
-  { event: E.pageAfterIn, target: { page: 'music' } },
-  { event: E.pageAfterIn, target: { page: 'conduct' } },
-  { event: E.tabInit, target: { tabPrefix: 'tab-pupil-halls-' } },
-  { event: E.pageAfterIn, target: { page: 'task-editor' } },
-  { event: E.pageAfterIn, target: { page: 'hall-editor' } },
-  { event: E.pageAfterIn, target: { page: 'terms' } },
-  { event: E.pageAfterIn, target: { page: 'weather' } },
-  { event: E.pageAfterIn, target: { page: 'tv' } },
-  { event: E.pageAfterIn, target: { page: 'contacts' } },
-  { event: E.pageAfterIn, target: { page: 'web-sites' } },
-  { event: E.tabInit, target: 'any' },
+  any(E.panelOpen),
+  any(E.pageBeforeIn),
+  ...pages(E.pageAfterIn, 'index'),
+  ...pages(E.pageInit, 'tweets', 'news', 'calendar', 'fixtures', 'results', 'map'),
+  ...pages(E.pageAfterIn, 'pupil-picker', 'pupil-picker-parent', 'staff-picker'),
+  any(E.pageAfterIn),
+  ...pages(E.pageAfterIn, 'staff'),
+  ...tabs(E.tabInit, 'tab-staff-halls-pending'),
+  ...tabs(E.tabBeforeRemove, 'tab-staff-halls-pending'),
+  ...tabs(E.tabInit, 'tab-staff-halls-past', 'tab-staff-houses', 'tab-staff-off-games', 'tab-staff-sets'),
+  ...tabs(E.tabInit, 'tab-staff-tutees', 'tab-staff-timetable', 'tab-staff-rollcall'),
+  tabsFrom(E.tabShow, 'tab-staff-'),
+  ...pages(E.pageAfterIn, 'academic', 'diary', 'music', 'conduct'),
+  tabsFrom(E.tabInit, 'tab-pupil-halls-'),
+  ...pages(E.pageAfterIn, 'task-editor', 'hall-editor', 'terms', 'weather', 'tv', 'contacts', 'web-sites'),
+  any(E.tabInit),
 ];
 
 // The key of a row as text, for finding its place in the order.
