@@ -9,7 +9,7 @@ import { onToastClose, type ClosingToast } from './notices';
 import { assembleWiring, type Row } from './wiring';
 
 export type Feature = {
-  name: string; // the subsystem, for diagnostics and tests
+  name: string; // the subsystem's name
   actions?: Readonly<Record<string, Action>>; // page-callable functions, by their data-action name
   helpers?: Readonly<Record<string, Helper>>; // template helpers, by their template name
   inlineTemplates?: Readonly<Record<string, string>>; // templates kept in the app, by template name
