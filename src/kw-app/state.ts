@@ -1,13 +1,18 @@
 // The one state record of the app, mutated in place. Amounts are texts ("7", "some").
+import type { NoDataMarker } from '../records/lists';
+import type { PupilEntry, StaffEntry } from '../records/people';
 import type { UserType } from '../records/session';
+
+export type { NoDataMarker };
 
 export type Amounts = { news: string; tweets: string; fixtures: string; results: string; calendar: string };
 export type AmountKind = keyof Amounts;
 
-export type PupilRecord = { PupilID: unknown; PupilLabel?: string; [member: string]: unknown };
-export type StaffRecord = { StaffUserCode: unknown; StaffName?: string; [member: string]: unknown };
+// Entries of the pupil and staff lists as the app keeps them: the service's records, of which the
+// app relies only on the identifier being there.
+export type PupilRecord = Pick<PupilEntry, 'PupilID'> & Partial<PupilEntry>;
+export type StaffRecord = Pick<StaffEntry, 'StaffUserCode'> & Partial<StaffEntry>;
 
-export type NoDataMarker = { NoData: true };
 export type DataRecord = Record<string, unknown>;
 export type Dataset = DataRecord[] | NoDataMarker;
 

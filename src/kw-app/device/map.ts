@@ -11,18 +11,13 @@ import {
 import { decodeReferences } from '../../platform/sanitize';
 import { user_os } from '../../client-detection';
 import { config } from '../config';
-import { KWAPI_GetJSON } from '../service/client';
+import { callService } from '../service/call';
+import { fetchMapPins } from '../service/map';
 import { getGeoLink } from './links';
+import type { ListAnswer } from '../../records/lists';
+import type { PointOfInterest } from '../../records/map';
 
-export type PointOfInterest = {
-  lat: number | string;
-  long: number | string;
-  title: string;
-  zindex: number;
-  label: string;
-  bg: string;
-  color: string;
-};
+export type { PointOfInterest };
 
 export const mapUnavailableMessage =
   'Sorry but the Google Maps service could not be reached when the app was launched. ' +
@@ -72,8 +67,12 @@ function legendItem(point: PointOfInterest, position: number): HTMLLIElement {
   return item;
 }
 
-function drawCampusMap(mapEl: HTMLElement, legendEl: HTMLElement | null, data: unknown): void {
-  const points = Array.isArray(data) ? (data as PointOfInterest[]) : [];
+function drawCampusMap(
+  mapEl: HTMLElement,
+  legendEl: HTMLElement | null,
+  answer: ListAnswer<PointOfInterest>,
+): void {
+  const points = Array.isArray(answer) ? answer : [];
   const map = createMap(mapEl, config.campusLocation, 15, 'roadmap');
   hidePoi(map);
   points.forEach((point) =>
@@ -110,8 +109,8 @@ export function renderMap(caller?: HTMLElement): void {
   }
   if (!mapEl) return;
   openProgress('Loading map…');
-  KWAPI_GetJSON(
-    config.serviceRoot + 'mapping/list/pois/',
+  callService(
+    fetchMapPins(),
     (data) => {
       try {
         drawCampusMap(mapEl, legendEl, data);

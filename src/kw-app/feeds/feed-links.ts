@@ -3,6 +3,7 @@
 // the links working.
 import { confirmDialog } from '../../platform/dialogs';
 import { currentUrl, navigate } from '../../platform/framework';
+import { callService } from '../service/call';
 import { revokeAllFeedLinks, revokeFeedLink } from '../service/feeds';
 import { doAPIerror, Notify } from '../shell/notices';
 
@@ -16,8 +17,8 @@ export function RevokeFeedLink(element: HTMLElement): void {
     'The calendar that uses this link stops updating and its events go.',
     'Revoke this feed link?',
     () =>
-      revokeFeedLink(
-        feedId,
+      callService(
+        revokeFeedLink(feedId),
         () => {
           Notify('Feed link revoked');
           reloadList();
@@ -32,7 +33,8 @@ export function RevokeAllFeedLinks(): void {
     'Every calendar that subscribes to your personal feeds stops updating.',
     'Revoke all feed links?',
     () =>
-      revokeAllFeedLinks(
+      callService(
+        revokeAllFeedLinks(),
         () => {
           Notify('All feed links revoked');
           reloadList();

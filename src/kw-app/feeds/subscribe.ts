@@ -6,8 +6,9 @@ import { bridge } from '../../platform/bridge';
 import { copyText } from '../../platform/clipboard';
 import { buttonsDialog } from '../../platform/dialogs';
 import { escapeMarkup } from '../../platform/templates';
+import { callService } from '../service/call';
 import {
-  createFeedLink,
+  makeFeedLink,
   personalFeedAddress,
   publicFeedAddress,
   webcalAddress,
@@ -65,9 +66,15 @@ export function Subscribe(element: HTMLElement): void {
   }
   if (feed !== 'personal' || !AppState.loggedIn) return;
   const { pupil, what } = personalSubject();
-  createFeedLink(
-    pupil,
-    (token) => offerSubscription(personalFeedAddress(token), what),
+  const call = makeFeedLink(pupil);
+  callService(
+    call,
+    (answer) => {
+      // A link is no link without its token: an answer without one fails as a good status.
+      const token = (answer as Partial<typeof answer> | null)?.Token;
+      if (typeof token === 'string' && token !== '') offerSubscription(personalFeedAddress(token), what);
+      else doAPIerror({ url: call.url, method: call.method, status: 200 }, 200);
+    },
     (request, status) => doAPIerror(request, status),
   );
 }

@@ -2,8 +2,9 @@
 // the pupil, adds a task of the pupil's own), the staff page's add-Hall button and the default due
 // date of both editors.
 import dayjs from 'dayjs';
-import { config } from '../config';
-import { KWAPI_PostForm } from '../service/client';
+import { callService } from '../service/call';
+import { saveHall } from '../service/homework';
+import { hallFieldNames, type HallFields } from '../../records/homework';
 import { HighlighInvalidInput, Notify } from '../shell/notices';
 import { chosenOption } from '../shell/select';
 import { textOf } from '../render/text-of';
@@ -48,10 +49,6 @@ const NO_SET_NOTICE = 'You need to choose a set before it can be saved!';
 
 const pageKinds: Record<string, EditorKind> = { 'task-editor': 'task', 'hall-editor': 'hall' };
 
-// Every value percent-encoded as a form value: encodeURIComponent leaves exactly the ASCII
-// letters, digits and - _ . ! ~ * ' ( ) as they are.
-const formValue = (value: unknown): string => encodeURIComponent(textOf(value));
-
 const setKeys = ['teachername', 'teachercode', 'setcode', 'subjectname', 'subjectcode'] as const;
 type SetDetails = Record<(typeof setKeys)[number], string>;
 
@@ -61,23 +58,34 @@ export function setDetails(option: Element): SetDetails {
   ) as SetDetails;
 }
 
-// The save body, field by field in the order the service reads them.
-export function editorBody(kind: EditorKind, form: Record<string, unknown>, set: SetDetails): string {
+// The editor form's fields, as the form gives them (any may be missing).
+export type EditorForm = { id?: unknown; DueDate?: unknown; Task?: unknown; PupilID?: unknown };
+
+// The fields of the save: a new item has HallID 0; a Hall, or a task added by staff, is added by
+// the selected staff member, any other task by its pupil.
+export function hallFields(kind: EditorKind, form: EditorForm, set: SetDetails): HallFields {
   const hallId = form.id === undefined || form.id === null || form.id === '' ? 0 : form.id;
   const addedBy = kind === 'hall' || AppState.thisUserType === 'staff' ? AppState.thisStaff : form.PupilID;
-  const fields: [string, unknown][] = [
-    ['HallID', hallId],
-    ['TeacherName', set.teachername],
-    ['TeacherCode', set.teachercode],
-    ['SetCode', set.setcode],
-    ['SubjectName', set.subjectname],
-    ['SubjectCode', set.subjectcode],
-    ['DueDate', form.DueDate],
-    ['Task', form.Task],
-    ['PupilID', form.PupilID],
-    ['AddedBy', addedBy],
-  ];
-  return fields.map(([name, value]) => name + '=' + formValue(value)).join('&');
+  return {
+    HallID: textOf(hallId),
+    TeacherName: set.teachername,
+    TeacherCode: set.teachercode,
+    SetCode: set.setcode,
+    SubjectName: set.subjectname,
+    SubjectCode: set.subjectcode,
+    DueDate: textOf(form.DueDate),
+    Task: textOf(form.Task),
+    PupilID: textOf(form.PupilID),
+    AddedBy: textOf(addedBy),
+  };
+}
+
+// The save body, field by field in the order the service reads them, every value percent-encoded
+// as a form value (encodeURIComponent leaves exactly the ASCII letters, digits and
+// - _ . ! ~ * ' ( ) as they are).
+export function editorBody(kind: EditorKind, form: EditorForm, set: SetDetails): string {
+  const fields = hallFields(kind, form, set);
+  return hallFieldNames.map((name) => name + '=' + encodeURIComponent(fields[name])).join('&');
 }
 
 function goBackFresh(): void {
@@ -102,12 +110,11 @@ export function saveEditor(kind: EditorKind, pageEl: ParentNode = document): voi
     return;
   }
   const body = editorBody(kind, data, setDetails(option));
-  const url = config.serviceRoot + 'academic/save/hall';
+  const call = saveHall(body);
   console.log(body);
-  console.log('API url: ' + url);
-  KWAPI_PostForm(
-    url,
-    body,
+  console.log('API url: ' + call.url);
+  callService(
+    call,
     (answer) => {
       console.log(editor.savedLine, answer);
       goBackFresh();

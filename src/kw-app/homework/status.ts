@@ -1,7 +1,7 @@
 // Ticking a Hall or task done or not done: the save, then the day's counters and the card's
 // overdue marking, which the page itself holds until the tab is next loaded from the service.
-import { config } from '../config';
-import { KWAPI_PostForm } from '../service/client';
+import { callService } from '../service/call';
+import { saveHallStatus } from '../service/homework';
 import { Notify, Warn } from '../shell/notices';
 import { closeDialog, openProgress } from '../../platform/dialogs';
 
@@ -89,9 +89,8 @@ export function handleHallCheckBox(event: Event): void {
   if (!(box instanceof HTMLInputElement)) return;
   const item = readItem(box);
   openProgress('Saving&hellip;');
-  KWAPI_PostForm(
-    config.serviceRoot + 'academic/save/hallstatus/',
-    { PupilID: item.pupilId, HallID: item.hallId, Completed: item.completed ? 1 : 0 },
+  callService(
+    saveHallStatus({ PupilID: item.pupilId, HallID: item.hallId, Completed: item.completed ? 1 : 0 }),
     () => {
       applyChange(box, item, changeFor(item));
       TidyHallCounts();

@@ -3,8 +3,8 @@
 // message shows once per cleared store.
 import { PreferenceStore } from '../../platform/preferences';
 import { sanitizeMarkup, withSanitizer } from '../../platform/sanitize';
-import { config } from '../config';
-import { KWAPI_WithHeaders } from '../service/client';
+import { callService } from '../service/call';
+import { fetchMessages } from '../service/messages';
 import { PostNotices, Warn } from '../shell/notices';
 import { AppState, isNoData } from '../state';
 import { isNotice, isWarning, NOTICE_SEEN, WARNING_SEEN, wholeId, type MessageRecord } from './kinds';
@@ -45,10 +45,8 @@ function collect(messages: MessageRecord[]): void {
 export function checkMessages(): void {
   AppState.theWarnings = '';
   AppState.theNotices = '';
-  KWAPI_WithHeaders(
-    config.serviceRoot + 'messages/list/',
-    'GET',
-    undefined,
+  callService(
+    fetchMessages(),
     (data) =>
       withSanitizer(() => {
         // Each answer rebuilds both texts from itself alone, so overlapping checks never add up.

@@ -27,6 +27,12 @@ const { PreferenceStore } = await import('../../platform/preferences');
 const { back } = await import('../../platform/framework');
 const { KWAPI_Fetch } = await import('../render/containers');
 const pickers = await import('./pickers');
+const { config } = await import('../config');
+
+// The address and method of each container filling asked for so far.
+const fills = (): [string, string, string][] =>
+  vi.mocked(KWAPI_Fetch).mock.calls.map(([fill]) => [fill.call.method, fill.call.url, fill.destination]);
+const summary = (path: string): string => config.serviceRoot + path;
 
 const backToOpener = [
   '/academic/tab-academic-sets/',
@@ -94,20 +100,26 @@ describe('the staff pupil picker', () => {
     const el = page(markup);
     pickers.pupilPickerAfterIn(el);
     expect(vi.mocked(KWAPI_Fetch).mock.calls).toEqual([
-      [3600, 'POST', 'pupil/list/summary/1001', 'pupil-profile', 'pupil-profile', ''],
+      [
+        {
+          call: { url: summary('pupil/list/summary/1001'), method: 'POST', headers: 'set', cacheAge: 3600 },
+          destination: 'pupil-profile',
+          template: 'pupil-profile',
+        },
+      ],
     ]);
     const select = el.querySelector('select') as HTMLSelectElement;
     select.value = '1003';
     select.dispatchEvent(new Event('change'));
     expect([AppState.thisPupil, AppState.thisPupilLabel]).toEqual(['1003', 'Tom Brennan (4A)']);
-    expect(vi.mocked(KWAPI_Fetch).mock.calls[1][2]).toBe('pupil/list/summary/1003');
+    expect(fills()[1][1]).toBe(summary('pupil/list/summary/1003'));
     expect(back).not.toHaveBeenCalled();
   });
 
   it('asks for a pupil whose identifier holds path characters by that one identifier', () => {
     Object.assign(AppState, { loggedIn: false, thisPupil: '1001/../x?y#z' });
     pickers.pupilPickerAfterIn(page(markup));
-    expect(vi.mocked(KWAPI_Fetch).mock.calls[0][2]).toBe('pupil/list/summary/1001%2F..%2Fx%3Fy%23z');
+    expect(fills()[0][1]).toBe(summary('pupil/list/summary/1001%2F..%2Fx%3Fy%23z'));
   });
 
   it('leaves a fresh profile card alone', () => {
@@ -140,12 +152,11 @@ describe('the staff picker', () => {
     expect([AppState.thisStaff, AppState.thisStaffLabel]).toEqual(['MPT', 'Mrs Miriam Patel']);
     expect(PreferenceStore.get('SelectedStaff')).toBe('MPT');
     expect(vi.mocked(KWAPI_Fetch).mock.calls.at(-1)).toEqual([
-      3600,
-      'get',
-      'staff/list/summary/MPT',
-      'staff-profile',
-      'staff-profile',
-      '',
+      {
+        call: { url: summary('staff/list/summary/MPT'), method: 'GET', headers: 'set', cacheAge: 3600 },
+        destination: 'staff-profile',
+        template: 'staff-profile',
+      },
     ]);
     expect(back).not.toHaveBeenCalled();
   });
@@ -162,7 +173,7 @@ describe('the staff picker', () => {
       pickers.staffPickerAfterIn(el);
       el.querySelector<HTMLElement>('.pick-me-staff')!.click();
       expect([AppState.thisStaff, AppState.thisStaffLabel]).toEqual([code, label]);
-      expect(vi.mocked(KWAPI_Fetch).mock.calls.at(-1)![2]).toBe('staff/list/summary/' + code);
+      expect(fills().at(-1)).toEqual(['GET', summary('staff/list/summary/' + code), 'staff-profile']);
       expect(vi.mocked(back).mock.calls).toEqual([backToOpener]);
     },
   );

@@ -5,12 +5,12 @@ import { previousUrl } from '../../platform/framework';
 import { PreferenceStore } from '../../platform/preferences';
 import { escapeMarkup } from '../../platform/templates';
 import { isStale, KWAPI_Fetch, restoreContainer } from '../render/containers';
+import { fetchPupilSummary, fetchStaffSummary } from '../service/people';
 import { AppState } from '../state';
 import { changePupil, changeStaff, returnFromPicker, SetDefaultPupil, staffEntry } from './selection';
 import { PrefKey } from '../prefs-keys';
 
 export const PROFILE_MAX_AGE = 86400;
-const PROFILE_CACHE_AGE = 3600;
 
 // Whom each profile panel was last asked for: a kept panel is shown again only for that person.
 const profileOwners: Record<'pupil-profile' | 'staff-profile', string | null> = {
@@ -24,26 +24,20 @@ function restoreProfile(name: 'pupil-profile' | 'staff-profile', owner: string):
 
 export function fetchPupilProfile(): void {
   profileOwners['pupil-profile'] = AppState.thisPupil;
-  KWAPI_Fetch(
-    PROFILE_CACHE_AGE,
-    'POST',
-    'pupil/list/summary/' + encodeURIComponent(AppState.thisPupil),
-    'pupil-profile',
-    'pupil-profile',
-    '',
-  );
+  KWAPI_Fetch({
+    call: fetchPupilSummary(AppState.thisPupil),
+    destination: 'pupil-profile',
+    template: 'pupil-profile',
+  });
 }
 
 export function fetchStaffProfile(): void {
   profileOwners['staff-profile'] = AppState.thisStaff;
-  KWAPI_Fetch(
-    PROFILE_CACHE_AGE,
-    'get',
-    'staff/list/summary/' + encodeURIComponent(AppState.thisStaff),
-    'staff-profile',
-    'staff-profile',
-    '',
-  );
+  KWAPI_Fetch({
+    call: fetchStaffSummary(AppState.thisStaff),
+    destination: 'staff-profile',
+    template: 'staff-profile',
+  });
 }
 
 // A picker page can come in more than once (back from a page opened on top of it); each of its

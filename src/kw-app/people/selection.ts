@@ -2,20 +2,22 @@
 // member with their labels, and every change of either.
 import { back } from '../../platform/framework';
 import { PreferenceStore } from '../../platform/preferences';
-import { config } from '../config';
 import { clearPupilSpecificContent, clearStaffSpecificContent, ListIsStale } from '../render/containers';
-import { KWAPI_WithHeaders } from '../service/client';
+import { callService } from '../service/call';
+import { fetchPupilList, fetchTeacherList } from '../service/people';
 import { AppState, type PupilRecord, type StaffRecord } from '../state';
 import { PrefKey, stampKey } from '../prefs-keys';
 import { textOf } from '../render/text-of';
+import type { ListAnswer } from '../../records/lists';
 
 export const PUPIL_LIST_MAX_AGE = 300;
 export const STAFF_LIST_MAX_AGE = 86400;
 
-// An answer with no entries (an empty list, or the NoData marker) gives an empty list.
-function entriesOf<T>(data: unknown): T[] {
-  return Array.isArray(data)
-    ? (data.filter((entry) => typeof entry === 'object' && entry !== null) as T[])
+// An answer with no entries (an empty list, or the NoData marker) gives an empty list; an entry
+// that is not a record is left out.
+function entriesOf<Entry>(answer: ListAnswer<Entry>): Entry[] {
+  return Array.isArray(answer)
+    ? answer.filter((entry: unknown) => typeof entry === 'object' && entry !== null)
     : [];
 }
 
@@ -30,7 +32,7 @@ export const staffEntry = (code: unknown): StaffRecord | undefined =>
 function choosePupilFromList(): void {
   const [first] = AppState.pupilList;
   if (!first) return;
-  if (AppState.thisPupil === '') AppState.thisPupil = first.PupilID as string;
+  if (AppState.thisPupil === '') AppState.thisPupil = first.PupilID;
   AppState.thisPupilLabel = textOf((pupilEntry(AppState.thisPupil) ?? first).PupilLabel);
 }
 
@@ -40,7 +42,7 @@ function chooseStaffFromList(): void {
   const [first] = AppState.staffList;
   if (!first) return;
   if (AppState.thisStaff === '') {
-    AppState.thisStaff = first.StaffUserCode as string;
+    AppState.thisStaff = first.StaffUserCode;
     AppState.thisStaffLabel = textOf(first.StaffName);
     return;
   }
@@ -54,12 +56,10 @@ export function SetDefaultPupil(): void {
     choosePupilFromList();
     return;
   }
-  KWAPI_WithHeaders(
-    config.serviceRoot + AppState.thisUserType + '/list/pupils/',
-    'POST',
-    undefined,
+  callService(
+    fetchPupilList(AppState.thisUserType),
     (data, keptAt) => {
-      AppState.pupilList = entriesOf<PupilRecord>(data);
+      AppState.pupilList = entriesOf(data);
       if (AppState.pupilList.length === 0) return;
       choosePupilFromList();
       PreferenceStore.set(stampKey('pupils-list'), String(keptAt ?? Date.now()));
@@ -75,12 +75,10 @@ export function PopulateStaffList(): void {
     chooseStaffFromList();
     return;
   }
-  KWAPI_WithHeaders(
-    config.serviceRoot + AppState.thisUserType + '/list/teachers/',
-    'GET',
-    undefined,
+  callService(
+    fetchTeacherList(),
     (data, keptAt) => {
-      AppState.staffList = entriesOf<StaffRecord>(data);
+      AppState.staffList = entriesOf(data);
       if (AppState.staffList.length === 0) return;
       chooseStaffFromList();
       PreferenceStore.set(stampKey('staff-list'), String(keptAt ?? Date.now()));

@@ -24,6 +24,7 @@ vi.mock('../service/client', () => ({
 }));
 
 import { registerHelper } from '../../platform/templates';
+import type { ServiceCall } from '../service/call';
 import { config } from '../config';
 import { AppState } from '../state';
 import {
@@ -378,19 +379,27 @@ describe('a container on a page built afresh', () => {
 });
 
 describe('KWAPI_Fetch', () => {
-  it.each([
-    ['pupil/list/summary/1003', config.serviceRoot + 'pupil/list/summary/1003'],
-    ['https://elsewhere.example/list', 'https://elsewhere.example/list'],
-    ['httpish/list', 'httpish/list'],
-    ['rollcall/list/', config.serviceRoot + 'rollcall/list/'],
-  ])('sends %s to %s', (path, url) => {
-    KWAPI_Fetch(3600, 'get', path, 'staff-profile', 'staff-profile', '');
-    expect(requests[0]).toMatchObject({ url, method: 'GET', age: 3600 });
+  const call = (method: 'GET' | 'POST', url: string): ServiceCall<unknown> => ({
+    url,
+    method,
+    headers: 'set',
+    cacheAge: 3600,
+  });
+  const fill = (destination: string, request: ServiceCall<unknown>) =>
+    KWAPI_Fetch({ call: request, destination, template: destination });
+
+  it.each<['GET' | 'POST', string]>([
+    ['GET', config.serviceRoot + 'staff/list/summary/JSM'],
+    ['POST', config.serviceRoot + 'pupil/list/summary/1003'],
+    ['GET', 'https://elsewhere.example/list'],
+  ])('sends a %s call to %s as it is given, with the header set and its cache age', (method, url) => {
+    fill('staff-profile', call(method, url));
+    expect(requests[0]).toMatchObject({ url, method, age: 3600 });
   });
 
   it('renders the answer behind its two preloaders and stamps the container', () => {
     const element = containerWith('rollcall-pupil-list', '');
-    KWAPI_Fetch(3600, 'POST', 'rollcall/pupils/', 'rollcall-pupil-list', 'rollcall-pupil-list', '');
+    fill('rollcall-pupil-list', call('POST', config.serviceRoot + 'rollcall/pupils/'));
     expect(dialogs).toEqual(['preloader Fetching data&hellip;']);
     requests[0].ok({ NoData: true });
     expect(element.textContent).toBe('No pupils in this group');
@@ -409,7 +418,7 @@ describe('KWAPI_Fetch', () => {
     localStorage.setItem('ts:pupil-profile', '12345');
     AppState.loggedIn = true;
     AppState.thisAPIKey = 'key';
-    KWAPI_Fetch(3600, 'POST', 'pupil/list/summary/1003', 'pupil-profile', 'pupil-profile', '');
+    fill('pupil-profile', call('POST', config.serviceRoot + 'pupil/list/summary/1003'));
     requests[0].fail({ url: requests[0].url, method: 'POST', status: 401 }, 401);
     expect(dialogs).toEqual([
       'preloader Fetching data&hellip;',

@@ -4,8 +4,8 @@
 import { closeDialog, openPreloader, openProgress } from '../../platform/dialogs';
 import { PreferenceStore } from '../../platform/preferences';
 import { renderFresh } from '../../platform/templates';
-import { config } from '../config';
-import { KWAPI_WithHeaders, type RequestInfo } from '../service/client';
+import { callService, type ServiceCall } from '../service/call';
+import type { RequestInfo } from '../service/client';
 import { showOfflineBar } from '../shell/offline-bar';
 import { groupDataSet } from './grouping';
 import { inlineTemplate } from './inline-templates';
@@ -82,25 +82,25 @@ export function populatePage(
 
 const describe = (request: RequestInfo): string => JSON.stringify(request);
 
-export function KWAPI_Fetch(
-  maxCacheAge: string | number,
-  method: string,
-  path: string,
-  destination: string,
-  template: string,
-  thisGroup: string,
-): void {
-  const url = path.slice(0, 4) === 'http' ? path : config.serviceRoot + path;
+// One filling of a container: the service call (built by the service layer), the container
+// (container-<name>), the template (an inline one, or the element template-<name>) and the
+// grouping of the answer (empty: none).
+export type ContainerFill = {
+  call: ServiceCall<unknown>;
+  destination: string;
+  template: string;
+  group?: string;
+};
+
+export function KWAPI_Fetch({ call, destination, template, group = '' }: ContainerFill): void {
   openPreloader('Fetching data&hellip;', 'blue');
   setTimeout(closeDialog, 2000);
-  KWAPI_WithHeaders(
-    url,
-    method.toUpperCase(),
-    maxCacheAge,
+  callService(
+    call,
     (data, keptAt) => {
       closeDialog();
       openPreloader('...nearly ready...&hellip;', 'blue');
-      populatePage(data, thisGroup, destination, template);
+      populatePage(data, group, destination, template);
       closeDialog();
       // A kept answer is as old as it is: stamped with its own time, and said so over the panel.
       if (keptAt !== undefined) {

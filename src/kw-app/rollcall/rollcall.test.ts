@@ -1,17 +1,24 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const fetches = vi.hoisted(() => [] as { path: string; destination: string; args: unknown[] }[]);
+type Fill = { call: { url: string; method: string }; destination: string; template: string };
+const fetches = vi.hoisted(() => [] as { path: string; destination: string; fill: Fill }[]);
 const steps = vi.hoisted(() => new Map<string, () => void>());
 
 vi.mock('../render/containers', () => ({
-  KWAPI_Fetch: (...args: unknown[]) =>
-    fetches.push({ path: String(args[2]), destination: String(args[3]), args }),
+  // The path of each call below the service root, its container and the whole filling.
+  KWAPI_Fetch: (fill: Fill) =>
+    fetches.push({
+      path: fill.call.url.replace(/^.*?\/api\/2\.0\.1\//, ''),
+      destination: fill.destination,
+      fill,
+    }),
   registerAfterRender: (name: string, step: () => void) => steps.set(name, step),
 }));
 vi.mock('../../platform/dialogs', () => ({ closeDialog: () => undefined }));
 
 import { bridge } from '../../platform/bridge';
+import { config } from '../config';
 import { renderFresh } from '../../platform/templates';
 import { registerTemplates } from '../shell/assembly';
 import { rollcall } from './feature';
@@ -382,14 +389,16 @@ describe('the roll-call tab', () => {
       {
         path: 'staff/list/rollcallfiltervalues/f',
         destination: 'rollcall-filter-list',
-        args: [
-          3600,
-          'POST',
-          'staff/list/rollcallfiltervalues/f',
-          'rollcall-filter-list',
-          'rollcall-filter-list',
-          '',
-        ],
+        fill: {
+          call: {
+            url: config.serviceRoot + 'staff/list/rollcallfiltervalues/f',
+            method: 'POST',
+            headers: 'set',
+            cacheAge: 3600,
+          },
+          destination: 'rollcall-filter-list',
+          template: 'rollcall-filter-list',
+        },
       },
     ]);
     expect(stateOf()).toEqual(choosing);

@@ -10,12 +10,12 @@ import { bridge } from '../../platform/bridge';
 import { PrefKey, PrefPrefix } from '../prefs-keys';
 import { textOf } from '../render/text-of';
 import { chosenOption } from '../shell/select';
+import { fetchRollcallFilterValues, fetchRollcallPupils } from '../service/rollcall';
 
 const TYPE_KEY = PrefKey.rollcallType;
 const FILTER_KEY_PREFIX = PrefPrefix.rollcallFilter;
 const DEFAULT_TYPE = 'f';
 const FULL_NAME_KEY = PrefKey.userFullName;
-const MAX_CACHE_AGE = 3600;
 export const FILTER_LIST = 'rollcall-filter-list';
 export const PUPIL_LIST = 'rollcall-pupil-list';
 const PUPIL_CONTAINER_ID = 'container-rollcall-pupil-list';
@@ -102,9 +102,6 @@ function storedFilter(): string {
   return PreferenceStore.get(filterKey(storedType()));
 }
 
-// Path segments come from the service and the store: encoded so that they stay one segment each.
-const segment = (text: string): string => encodeURIComponent(text);
-
 function pupilContainer(): HTMLElement | null {
   return document.getElementById(PUPIL_CONTAINER_ID);
 }
@@ -140,14 +137,11 @@ export function setRollcallFilterLabel(): void {
 }
 
 export function populateRollcallFilterValues(): void {
-  KWAPI_Fetch(
-    MAX_CACHE_AGE,
-    'POST',
-    'staff/list/rollcallfiltervalues/' + segment(storedType()),
-    FILTER_LIST,
-    FILTER_LIST,
-    '',
-  );
+  KWAPI_Fetch({
+    call: fetchRollcallFilterValues(storedType()),
+    destination: FILTER_LIST,
+    template: FILTER_LIST,
+  });
 }
 
 // Restores the filter choice once the filter options have been rendered into their select.
@@ -285,14 +279,7 @@ function takeRollcall(): void {
   const filter = storedFilter();
   if (!filter) return;
   setTabState('taking');
-  KWAPI_Fetch(
-    MAX_CACHE_AGE,
-    'POST',
-    'staff/list/rollcallpupils/' + segment(type) + '/' + segment(filter),
-    PUPIL_LIST,
-    PUPIL_LIST,
-    '',
-  );
+  KWAPI_Fetch({ call: fetchRollcallPupils(type, filter), destination: PUPIL_LIST, template: PUPIL_LIST });
 }
 
 function finishRollcall(): void {

@@ -1,6 +1,7 @@
 // Calendar feed addresses and the service calls that make, list and revoke personal feed links.
+import type { FeedLinkMade, FeedLinksRevoked } from '../../records/feeds';
 import { config } from '../config';
-import { KWAPI_PostForm, type Failure } from './client';
+import { serviceAddress, type ServiceCall } from './call';
 
 export type PublicFeed = 'calendar' | 'terms' | 'fixtures';
 
@@ -14,23 +15,23 @@ export const webcalAddress = (address: string): string => address.replace(/^http
 
 // A new personal feed link, for the pupil named (a parent's chosen child, a pupil's own self;
 // empty for staff, whose feed is their own teaching).
-export function createFeedLink(pupilId: string, success: (token: string) => void, failure: Failure): void {
-  KWAPI_PostForm(
-    config.serviceRoot + 'feeds/save/link',
-    pupilId === '' ? {} : { PupilID: pupilId },
-    (data) => {
-      const token = (data as { Token?: unknown } | null)?.Token;
-      if (typeof token === 'string' && token !== '') success(token);
-      else failure({ url: config.serviceRoot + 'feeds/save/link', method: 'POST', status: 200 }, 200);
-    },
-    failure,
-  );
-}
+export const makeFeedLink = (pupilId: string): ServiceCall<FeedLinkMade> => ({
+  url: serviceAddress`feeds/save/link`,
+  method: 'POST',
+  headers: 'set',
+  body: pupilId === '' ? {} : { PupilID: pupilId },
+});
 
-export function revokeFeedLink(feedId: string, success: () => void, failure: Failure): void {
-  KWAPI_PostForm(config.serviceRoot + 'feeds/save/revoke', { FeedID: feedId }, () => success(), failure);
-}
+export const revokeFeedLink = (feedId: string): ServiceCall<FeedLinksRevoked> => ({
+  url: serviceAddress`feeds/save/revoke`,
+  method: 'POST',
+  headers: 'set',
+  body: { FeedID: feedId },
+});
 
-export function revokeAllFeedLinks(success: () => void, failure: Failure): void {
-  KWAPI_PostForm(config.serviceRoot + 'feeds/save/revokeall', {}, () => success(), failure);
-}
+export const revokeAllFeedLinks = (): ServiceCall<FeedLinksRevoked> => ({
+  url: serviceAddress`feeds/save/revokeall`,
+  method: 'POST',
+  headers: 'set',
+  body: {},
+});

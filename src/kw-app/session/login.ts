@@ -4,9 +4,8 @@ import { closeLoginScreen } from '../../platform/framework';
 import { onLoginScreenOpen, onLoginScreenOpened } from '../../platform/framework-events';
 import { CredentialStore } from '../../platform/credentials';
 import { PreferenceStore } from '../../platform/preferences';
-import { config } from '../config';
-import { KWAPI_Request } from '../service/client';
-import { APIHeaders } from '../service/headers';
+import { callService } from '../service/call';
+import { signIn, signOut } from '../service/session';
 import { AppState } from '../state';
 import { APIKeyIsValid, clearStore, forgetUser } from './validate';
 import { PrefKey } from '../prefs-keys';
@@ -80,18 +79,15 @@ function storeSession(answer: Partial<SignInAnswer>): void {
 export function doLogin(): void {
   openProgress('Signing in...');
   setTimeout(closeDialog, 1000);
-  KWAPI_Request(
-    {
-      url: config.serviceRoot + 'user/process/login',
-      method: 'GET',
-      headers: {
-        'X-API-USER': (input('username')?.value ?? '').trim(),
-        'X-API-PASSWORD': input('password')?.value ?? '',
-        'X-API-TYPE': chosenType(),
-      },
-    },
+  callService(
+    signIn({
+      username: (input('username')?.value ?? '').trim(),
+      password: input('password')?.value ?? '',
+      type: chosenType(),
+    }),
     (data) => {
-      const answer = typeof data === 'object' && data !== null ? (data as Partial<SignInAnswer>) : {};
+      // Read member by member: any of them may be missing from a school's answer.
+      const answer: Partial<SignInAnswer> = typeof data === 'object' && data !== null ? data : {};
       storeSession(answer);
       if (APIKeyIsValid()) {
         closeLoginScreen();
@@ -122,8 +118,8 @@ export function doLoginTypeButtons(button: HTMLElement): void {
 // Best effort: the app does not wait, and without an answer (offline) the key simply runs out.
 export function endServiceSession(): void {
   if (!AppState.loggedIn || AppState.thisAPIKey === '') return;
-  KWAPI_Request(
-    { url: config.serviceRoot + 'user/process/logout', method: 'POST', headers: { ...APIHeaders() } },
+  callService(
+    signOut(),
     () => undefined,
     (_request, status) => console.log('Sign-out call failed with code:' + status + '.'),
   );

@@ -1,28 +1,15 @@
 // The common loader: one function runs every loader row of the route table, and the table is
 // turned into the screen framework's routes here.
-import {
-  FeedsRoot,
-  KWAPIRoot,
-  TemplateStore,
-  type LoaderRow,
-  type Params,
-  type RouteRow,
-  type TabRow,
-} from '../../kw-app-routes';
+import { type LoaderRow, type Params, type RouteRow, type TabRow } from '../../kw-app-routes';
 import { closeDialog, openPreloader, type DialogHandle } from '../../platform/dialogs';
 import { type FrameworkRoute, type RouteContext } from '../../platform/framework';
 import { onceNextPageOrTabInit } from '../../platform/framework-events';
 import { beginLoad, shellRoute, type Load } from '../../platform/navigation';
 import { fetchTemplate, renderCached, templateFailureStatus } from '../../platform/templates';
 import { groupDataSet } from '../render/grouping';
-import {
-  KWAPI_GetJSON,
-  KWAPI_Request,
-  KWAPI_WithHeaders,
-  type Failure,
-  type RequestInfo,
-  type Success,
-} from '../service/client';
+import { callService } from '../service/call';
+import type { Failure, RequestInfo, Success } from '../service/client';
+import { fetchPageData, templateAddress } from '../service/pages';
 import { AppState } from '../state';
 import { setTextOf } from './labels';
 import { doAPIerror } from './notices';
@@ -47,12 +34,8 @@ function send(row: LoaderRow, params: Params, success: Success, failure: Failure
     success(AppState[source.list]);
     return;
   }
-  const url = (source.root === 'service' ? KWAPIRoot : FeedsRoot) + source.path(pathSafe(params));
-  const request = source.request;
   // Every page is built from a kept answer when no answer comes.
-  if (request.form === 'plain') KWAPI_GetJSON(url, success, failure, { keep: true });
-  else if (request.form === 'noHeaders') KWAPI_Request({ url, method: 'GET', keep: true }, success, failure);
-  else KWAPI_WithHeaders(url, 'GET', request.cacheAge, success, failure, { keep: true });
+  callService(fetchPageData(source, pathSafe(params)), success, failure, { keep: true });
 }
 
 const labelSteps = {
@@ -120,7 +103,7 @@ export function runLoader(
         if (!load.preload) closeDialog();
       }
       const template = typeof row.template === 'function' ? row.template() : row.template;
-      const address = TemplateStore + template;
+      const address = templateAddress(template);
       fetchTemplate(address).then(
         (text) => {
           if (!load.current) return;
@@ -155,7 +138,7 @@ export function runLoader(
 
 // A plain page is shown as fetched; a template page is compiled with no context of the app's own.
 function pageContent(path: string, compile: boolean, resolve: Resolve, reject: Reject): void {
-  const address = TemplateStore + path;
+  const address = templateAddress(path);
   const load = beginLoad(reject);
   const failed = (status: number) => {
     load.end();

@@ -1,0 +1,53 @@
+// One call of the school's service, as the service layer describes it: its address, its method,
+// which headers go with it (the header set and its cache age, none, or the call's own) and its
+// form body. The functions of service/<area>.ts build these; callService sends one.
+import { config } from '../config';
+import {
+  KWAPI_GetJSON,
+  KWAPI_PostForm,
+  KWAPI_Request,
+  KWAPI_WithHeaders,
+  type Failure,
+  type KeepOption,
+} from './client';
+
+export type ServiceCall<Answer> = {
+  url: string;
+  method: 'GET' | 'POST';
+  // 'set': the header set with cacheAge (none given sends the default); 'none': a plain GET with
+  // no headers of the app's own; a record: exactly these headers (signing in names its own user).
+  headers: 'set' | 'none' | Record<string, string>;
+  cacheAge?: string | number;
+  // A form body: a record encoded by the client, or a text already percent-encoded.
+  body?: Record<string, string | number> | string;
+  // Never set: it carries the type of what the service answers to this call. Nothing checks an
+  // answer on the way in; the features still check what they rely on, as a school's service may
+  // answer otherwise.
+  readonly answer?: Answer;
+};
+
+// An address below the service root. Each value is one path segment, percent-encoded, so that an
+// identifier with a slash, a query or a fragment character cannot reach another address.
+export const serviceAddress = (texts: TemplateStringsArray, ...values: string[]): string =>
+  config.serviceRoot + texts.reduce((path, text, i) => path + encodeURIComponent(values[i - 1]) + text);
+
+// What a call's success continuation is given: the answer, and the time it was kept at when a
+// kept answer stands in for one that did not come.
+export type Answered<Answer> = (answer: Answer, keptAt?: number) => void;
+
+export function callService<Answer>(
+  call: ServiceCall<Answer>,
+  success: Answered<Answer>,
+  failure: Failure,
+  options: KeepOption = {},
+): void {
+  const answered = (data: unknown, keptAt?: number): void => success(data as Answer, keptAt);
+  const { url, method, headers } = call;
+  if (headers === 'none') KWAPI_GetJSON(url, answered, failure, options);
+  else if (headers !== 'set') {
+    const request =
+      options.keep === undefined ? { url, method, headers } : { url, method, headers, ...options };
+    KWAPI_Request(request, answered, failure);
+  } else if (call.body !== undefined) KWAPI_PostForm(url, call.body, answered, failure);
+  else KWAPI_WithHeaders(url, method, call.cacheAge, answered, failure, options);
+}

@@ -1,0 +1,10 @@
+// The school's current messages.
+import type { ListAnswer } from '../../records/lists';
+import type { MessageRecord } from '../../records/messages';
+import { serviceAddress, type ServiceCall } from './call';
+
+export const fetchMessages = (): ServiceCall<ListAnswer<MessageRecord>> => ({
+  url: serviceAddress`messages/list/`,
+  method: 'GET',
+  headers: 'set',
+});

@@ -1,0 +1,5 @@
+// The service answers a list with no entries by this marker in place of an empty array.
+export type NoDataMarker = { NoData: true };
+
+// A list as the service answers it: its entries, or the marker when there are none.
+export type ListAnswer<Entry> = Entry[] | NoDataMarker;
