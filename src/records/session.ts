@@ -19,3 +19,7 @@ export type SignInAnswer = {
   pupilID?: string;
   staffCode?: string;
 };
+
+// The answer to a sign-out: the key of the header set no longer opens anything (also when it
+// had gone already).
+export type SignOutAnswer = { signedOut: true };

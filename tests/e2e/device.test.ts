@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
 import { test as base, expect, DEMO_PASSWORD } from './fixtures';
+import type { SignInAnswer } from '../../src/records/session';
 
 // The hosts the device build is made for. No such host exists: every request to it is answered
 // by this worker's stand-in, so the test also shows that the build's host settings are used.
@@ -427,7 +428,7 @@ async function signIn(page: Page): Promise<string> {
   await page.locator('#username').fill('parent.demo');
   await page.locator('#password').fill(DEMO_PASSWORD);
   await page.locator('#btn-login').click();
-  const { key } = (await (await answer).json()) as { key: string };
+  const { key } = (await (await answer).json()) as SignInAnswer;
   await expect(page.locator('.kw-app-login-screen')).toBeHidden();
   return key;
 }

@@ -3,6 +3,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, openApp, go } from './fixtures';
 import { acknowledgeMessages, signIn } from './sign-in';
+import type { PupilEntry } from '../../src/records/people';
 
 // These tests are about the service worker: let the app register it.
 test.use({ serviceWorkers: 'allow' });
@@ -212,14 +213,14 @@ test.describe('private answers', () => {
     const who = await signIn(page, 'parent.demo', 'parent');
     await acknowledgeMessages(page);
     await page.waitForFunction(() => localStorage.getItem('ts:pupils-list') !== null);
-    const asService = async (path: string, method = 'GET') =>
+    const asService = async <Entry = Record<string, string>>(path: string, method = 'GET') =>
       (await (
         await page.request.fetch('/api/2.0.1/' + path, {
           method,
           headers: { 'X-API-USER': who.username, 'X-API-KEY': who.key, 'X-API-TYPE': who.type },
         })
-      ).json()) as Array<Record<string, string>>;
-    const [child] = await asService('parent/list/pupils/', 'POST');
+      ).json()) as Entry[];
+    const [child] = await asService<PupilEntry>('parent/list/pupils/', 'POST');
     const [hall] = await asService('academic/list/hallsandtaskspending/' + child.PupilID);
     const [event] = await asService('schedule/list/events/' + child.PupilID);
     // The child's name as the lists give it (the parent's own full name is in the preference

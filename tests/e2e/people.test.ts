@@ -3,25 +3,24 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, go } from './fixtures';
 import { acknowledgeMessages, dismissMessages, signIn, type SignInAnswer, type UserType } from './sign-in';
-
-type Record_ = Record<string, unknown>;
+import type { PupilEntry } from '../../src/records/people';
 
 const current = (page: Page): Locator => page.locator('.view-main .page-current');
 const noDialog = (page: Page) => expect(page.locator('.dialog.modal-in')).toHaveCount(0);
 
 // The service's own answer for the signed-in user, to compare the page with.
-async function serviceAnswer(
+async function serviceAnswer<Entry = Record<string, unknown>>(
   page: Page,
   who: SignInAnswer,
   path: string,
   method = 'GET',
-): Promise<Record_[]> {
+): Promise<Entry[]> {
   const response = await page.request.fetch('/api/2.0.1/' + path, {
     method,
     headers: { 'X-API-USER': who.username, 'X-API-KEY': who.key, 'X-API-TYPE': who.type },
   });
   expect(response.status(), path).toBe(200);
-  return (await response.json()) as Record_[];
+  return (await response.json()) as Entry[];
 }
 
 async function start(page: Page, username: string, type: UserType): Promise<SignInAnswer> {
@@ -212,7 +211,7 @@ test.describe('a member of staff', () => {
   }) => {
     const who = await start(page, 'staff.demo', 'staff');
     await pupilListArrived(page);
-    const pupils = await serviceAnswer(page, who, 'staff/list/pupils/', 'POST');
+    const pupils = await serviceAnswer<PupilEntry>(page, who, 'staff/list/pupils/', 'POST');
     const chosen = pupils[3];
 
     // The pupil picker stays open on a change and shows the new pupil's profile.

@@ -4,6 +4,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, go } from './fixtures';
 import { dismissMessages, signIn } from './sign-in';
+import type { PupilEntry } from '../../src/records/people';
+import type { RollcallFilterValue } from '../../src/records/rollcall';
 
 type HitWindow = Window & { __hit?: number };
 const hits = (page: Page) => page.evaluate(() => (window as HitWindow).__hit ?? 0);
@@ -107,7 +109,7 @@ test.describe('plain service text', () => {
 test.describe('labels set by the app', () => {
   test("a child's label shows its character references as characters", async ({ page }) => {
     await page.route('**/api/2.0.1/parent/list/pupils/', async (route) => {
-      const answer = (await (await route.fetch()).json()) as Record<string, unknown>[];
+      const answer = (await (await route.fetch()).json()) as PupilEntry[];
       answer[0].PupilLabel = 'Olly &amp; Ashworth <b>(4A)</b>';
       await route.fulfill({ json: answer });
     });
@@ -208,7 +210,7 @@ test.describe('choices built from service text', () => {
         json: [
           { Value: 'ART"><img src=x onerror="window.__hit=8">', Label: label },
           { Value: 'F2', Label: 'Form 2' },
-        ],
+        ] satisfies RollcallFilterValue[],
       }),
     );
     await openApp(page);

@@ -1,5 +1,5 @@
 // Signing in and out.
-import type { SignInAnswer } from '../../records/session';
+import type { SignInAnswer, SignOutAnswer } from '../../records/session';
 import { serviceAddress, type ServiceCall } from './call';
 import { APIHeaders } from './headers';
 
@@ -14,7 +14,7 @@ export const signIn = ({ username, password, type }: Credentials): ServiceCall<S
 });
 
 // The service forgets the session key of the header set as it stands when this is built.
-export const signOut = (): ServiceCall<{ signedOut: true }> => ({
+export const signOut = (): ServiceCall<SignOutAnswer> => ({
   url: serviceAddress`user/process/logout`,
   method: 'POST',
   headers: { ...APIHeaders() },
