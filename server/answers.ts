@@ -1,21 +1,23 @@
 // Parts of the service's answers that several routers give: the empty list, a pupil as every
 // list of pupils shows them, and the week's timetable as a grid.
 import type { FastifyRequest } from 'fastify';
+import type { ListAnswer, NoDataMarker } from '../src/records/lists';
+import type { PupilEntry } from '../src/records/people';
 import type { ListedPupilRow } from './db/pupil';
 import type { PeriodRow, TimetableLessonRow } from './db/timetable';
 import { DAY_NAMES } from './dates';
 import { photoUrl } from './photo-url';
 
 // The answer of a list with no records.
-export const NO_DATA = { NoData: true } as const;
+export const NO_DATA: NoDataMarker = { NoData: true };
 
-export const answer = <T>(records: T[]): T[] | typeof NO_DATA => (records.length > 0 ? records : NO_DATA);
+export const answer = <T>(records: T[]): ListAnswer<T> => (records.length > 0 ? records : NO_DATA);
 
 export function pupilLabel(row: Pick<ListedPupilRow, 'chosen_name' | 'surname' | 'form'>): string {
   return `${row.chosen_name} ${row.surname} (${row.form})`;
 }
 
-export function pupilRecord(request: FastifyRequest, row: ListedPupilRow): Record<string, unknown> {
+export function pupilRecord(request: FastifyRequest, row: ListedPupilRow): PupilEntry {
   return {
     PupilID: row.pupil_id,
     PupilLabel: pupilLabel(row),

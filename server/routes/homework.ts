@@ -19,6 +19,7 @@ import { pupilExists } from '../db/pupil';
 import { staffExists } from '../db/staff';
 import { isSetMember, setOf } from '../db/timetable';
 import { answer } from '../answers';
+import type { HallSaved, HallStatusSaved } from '../../src/records/homework';
 import { maySeePupil, requirePupil, requireUser, type SessionUser } from '../auth';
 import type { DateValue } from '../dates';
 import { STAFF_CODE } from '../params';
@@ -236,7 +237,8 @@ export default function homeworkRoutes(app: FastifyInstance, { db, settings }: S
     }
     if (!saveHallStatus(db, hallId, PupilID, Completed === '1'))
       return refuse(reply, { status: 403, error: 'This Hall or task is not set for this pupil.' });
-    return reply.send({ saved: true, HallID: hallId, PupilID, Completed: Number(Completed) });
+    const saved: HallStatusSaved = { saved: true, HallID: hallId, PupilID, Completed: Number(Completed) };
+    return reply.send(saved);
   });
 
   app.post(root + 'academic/save/hall', async (request, reply) => {
@@ -247,6 +249,7 @@ export default function homeworkRoutes(app: FastifyInstance, { db, settings }: S
     const refusal = checkHallSave(db, user, read.fields);
     if (refusal) return refuse(reply, refusal);
     const hallId = writeHallSave(db, hallSave(read.fields));
-    return reply.send({ saved: true, HallID: hallId });
+    const saved: HallSaved = { saved: true, HallID: hallId };
+    return reply.send(saved);
   });
 }

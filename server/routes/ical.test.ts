@@ -4,6 +4,7 @@ import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashKey } from '../auth';
 import { signInEach, signInHeaders, startTestServer, type TestServer } from '../testing';
+import type { FeedLinkMade } from '../../src/records/feeds';
 
 let server: TestServer;
 let headers: Record<'parent' | 'parent2' | 'pupil' | 'staff', Record<string, string>>;
@@ -101,7 +102,7 @@ const post = (path: string, who: Record<string, string>, form: Record<string, st
 async function newToken(who: Record<string, string>, pupil?: string): Promise<string> {
   const response = await post('feeds/save/link', who, pupil ? { PupilID: pupil } : {});
   expect(response.status).toBe(200);
-  return ((await response.json()) as { Token: string }).Token;
+  return ((await response.json()) as FeedLinkMade).Token;
 }
 const personal = (token: string, extra: Record<string, string> = {}) =>
   feed('personal.ics?token=' + encodeURIComponent(token), extra);

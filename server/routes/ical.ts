@@ -20,6 +20,7 @@ import { calendarEvents, fixtureEvents, pupilEvents, staffEvents, termEvents } f
 import { pupilName } from '../db/pupil';
 import { staffFullNameOf } from '../db/staff';
 import { NO_DATA } from '../answers';
+import type { FeedLink, FeedLinkMade, FeedLinksRevoked } from '../../src/records/feeds';
 import { isNotModified, renderFeed, schoolDateText, type FeedEvent } from '../ical';
 import { PUPIL_ID } from '../params';
 
@@ -140,7 +141,7 @@ export default function icalRoutes(app: FastifyInstance, { db, settings }: Serve
     if (!user) return reply;
     const rows = listFeedTokens(db, user.username);
     if (rows.length === 0) return NO_DATA;
-    return rows.map((row) => {
+    return rows.map((row): FeedLink => {
       const owner: FeedOwner = row.pupil_id
         ? { feedId: row.feed_id, kind: 'pupil', pupilId: row.pupil_id, username: row.username }
         : { feedId: row.feed_id, kind: 'staff', staffCode: user.staffCode ?? '', username: row.username };
@@ -165,7 +166,8 @@ export default function icalRoutes(app: FastifyInstance, { db, settings }: Serve
         .send({ error: `You already have ${MAX_FEED_TOKENS} feed links: revoke some before making more.` });
     }
     const { feedId, token } = createFeedToken(db, user, pupil.pupilId);
-    return { FeedID: feedId, Token: token };
+    const made: FeedLinkMade = { FeedID: feedId, Token: token };
+    return made;
   });
 
   app.post(root + 'feeds/save/revoke', async (request, reply) => {
@@ -177,12 +179,14 @@ export default function icalRoutes(app: FastifyInstance, { db, settings }: Serve
     const revoked = revokeFeedToken(db, user.username, Number(feedId));
     if (revoked === 0) return reply.code(404).send({ error: 'You have no feed link with this id.' });
     forgetFeedVersion(db, `personal-${feedId}`);
-    return { Revoked: revoked };
+    const answered: FeedLinksRevoked = { Revoked: revoked };
+    return answered;
   });
 
   app.post(root + 'feeds/save/revokeall', async (request, reply) => {
     const user = requireUser(db, request, reply);
     if (!user) return reply;
-    return { Revoked: revokeAllFeedTokens(db, user.username) };
+    const answered: FeedLinksRevoked = { Revoked: revokeAllFeedTokens(db, user.username) };
+    return answered;
   });
 }

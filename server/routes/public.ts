@@ -14,6 +14,7 @@ import {
   usefulLinks,
 } from '../db/public';
 import { answer } from '../answers';
+import type { PointOfInterest } from '../../src/records/map';
 import { requireUser, type SessionUser } from '../auth';
 import { dateValue, dayFromOffset, dayId, type DateValue } from '../dates';
 
@@ -215,5 +216,5 @@ export default function publicRoutes(app: FastifyInstance, { db, settings }: Ser
     ),
   );
 
-  app.get(root + 'mapping/list/pois/', async () => answer(mapPoints(db)));
+  app.get(root + 'mapping/list/pois/', async () => answer<PointOfInterest>(mapPoints(db)));
 }

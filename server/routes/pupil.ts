@@ -8,6 +8,7 @@ import { diaryEvents } from '../db/events';
 import { allPupils, childrenOf, musicLessons, pupilProfile, rewardsOf } from '../db/pupil';
 import { periods, pupilLessons, pupilSets } from '../db/timetable';
 import { answer, NO_DATA, pupilRecord, timetableGrid } from '../answers';
+import type { PupilSummary } from '../../src/records/people';
 import { requirePupil, requireUser, type SessionUser } from '../auth';
 import { academicYear, dateValue, dayFromOffset, dayId } from '../dates';
 import { PUPIL_ID } from '../params';
@@ -129,7 +130,7 @@ export default function pupilRoutes(app: FastifyInstance, { db, settings }: Serv
         TutorInitials: row.tutor_initials,
         TutorEmailAddress: row.tutor_email,
       },
-    ];
+    ] satisfies PupilSummary[];
   });
 
   // The pupils a parent or a member of staff chooses from: a parent's own children in the

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/db';
 import { signInEach, startTestServer, type TestServer } from '../testing';
+import type { RollcallPupil } from '../../src/records/rollcall';
 
 let server: TestServer;
 let db: Db;
@@ -25,15 +26,6 @@ const json = async (path: string): Promise<unknown> => {
   const response = await post(path);
   expect(response.status).toBe(200);
   return response.json();
-};
-
-type PupilRecord = {
-  PupilID: string;
-  PupilLabel: string;
-  PupilForename: string;
-  PupilSurname: string;
-  PupilForm: string;
-  PupilPhotoURL: string;
 };
 
 describe('who may use the roll-call service', () => {
@@ -112,7 +104,7 @@ describe('staff/list/rollcallpupils/:type/:filter', () => {
     { type: 'f', filter: '4A', column: 'form' },
     { type: 'h', filter: 'B', column: 'house_letter' },
   ])('answers the pupils of $type/$filter, ordered by surname', async ({ type, filter, column }) => {
-    const list = (await json(`staff/list/rollcallpupils/${type}/${filter}`)) as PupilRecord[];
+    const list = (await json(`staff/list/rollcallpupils/${type}/${filter}`)) as RollcallPupil[];
     const expected = db.all<{ pupil_id: string }>(`SELECT pupil_id FROM pupils WHERE ${column} = ?`, [
       filter,
     ]);
@@ -129,12 +121,12 @@ describe('staff/list/rollcallpupils/:type/:filter', () => {
     ]);
     const list = (await json(
       'staff/list/rollcallpupils/s/' + encodeURIComponent(set.set_code),
-    )) as PupilRecord[];
+    )) as RollcallPupil[];
     expect(list.map((p) => p.PupilID).sort()).toEqual(members.map((m) => m.pupil_id).sort());
   });
 
   it('carries every member of a pupil record, a name with "&", "+" and accents unchanged', async () => {
-    const list = (await json('staff/list/rollcallpupils/a/CHOIR')) as PupilRecord[];
+    const list = (await json('staff/list/rollcallpupils/a/CHOIR')) as RollcallPupil[];
     const renee = list.find((p) => p.PupilID === '1021');
     expect(renee).toEqual({
       PupilID: '1021',

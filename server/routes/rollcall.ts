@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { isRollcallType, rollcallGroups, rollcallPupils } from '../db/rollcall';
 import { answer } from '../answers';
+import type { RollcallFilterValue, RollcallPupil } from '../../src/records/rollcall';
 import { requireUser } from '../auth';
 import { photoUrl } from '../photo-url';
 
@@ -16,7 +17,7 @@ export default function rollcallRoutes(app: FastifyInstance, { db, settings }: S
       if (!requireUser(db, request, reply, ['staff'])) return reply;
       const { type } = request.params;
       if (!isRollcallType(type)) return reply.code(400).send({ error: 'Unknown roll-call type.' });
-      return answer(rollcallGroups(db, type));
+      return answer<RollcallFilterValue>(rollcallGroups(db, type));
     },
   );
 
@@ -30,7 +31,7 @@ export default function rollcallRoutes(app: FastifyInstance, { db, settings }: S
         return reply.code(400).send({ error: 'The group code is missing or too long.' });
       }
       return answer(
-        rollcallPupils(db, type, filter).map((row) => ({
+        rollcallPupils(db, type, filter).map((row): RollcallPupil => ({
           PupilID: row.pupil_id,
           PupilLabel: `${row.forename} ${row.surname} (${row.form})`,
           PupilForename: row.forename,

@@ -2,7 +2,7 @@
 // Sign-out: forgets the key.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import type { SignInAnswer } from '../../src/records/session';
+import type { SignInAnswer, SignOutAnswer } from '../../src/records/session';
 import type { ServerContext } from '../context';
 import { account, endSession, startSession } from '../db/session';
 import { hashKey, header, newSessionKey, passwordChecker } from '../auth';
@@ -103,6 +103,7 @@ export default async function sessionRoutes(
     if (key) {
       endSession(db, hashKey(key), header(request, 'x-api-user'), header(request, 'x-api-type'));
     }
-    return reply.header('Cache-Control', 'no-store').send({ signedOut: true });
+    const answered: SignOutAnswer = { signedOut: true };
+    return reply.header('Cache-Control', 'no-store').send(answered);
   });
 }

@@ -6,6 +6,7 @@ import { offGamesPupils, pupilsByHouse, tuteesOf } from '../db/pupil';
 import { staffProfile, teachers } from '../db/staff';
 import { periods, teacherLessons, teacherSetPupils, teacherSets } from '../db/timetable';
 import { answer, NO_DATA, pupilRecord, timetableGrid } from '../answers';
+import type { StaffEntry, StaffSummary } from '../../src/records/people';
 import { requireUser } from '../auth';
 import { STAFF_CODE } from '../params';
 import { photoUrl } from '../photo-url';
@@ -27,7 +28,7 @@ export default function staffRoutes(app: FastifyInstance, { db, settings }: Serv
   app.get(path('staff/list/teachers/'), async (request, reply) => {
     if (!requireUser(db, request, reply, ['staff'])) return reply;
     return answer(
-      teachers(db).map((row) => ({
+      teachers(db).map((row): StaffEntry => ({
         StaffUserCode: row.staff_code,
         StaffName: row.full_name,
         Initials: row.initials,
@@ -58,7 +59,7 @@ export default function staffRoutes(app: FastifyInstance, { db, settings }: Serv
         StaffEmailAddress: row.email,
         StaffPhotoURL: photoUrl(request, 'staff', row.staff_code),
       },
-    ];
+    ] satisfies StaffSummary[];
   });
 
   app.get(path('staff/list/timetable/:code'), async (request, reply) => {
