@@ -5,6 +5,7 @@ import { offlinePlugin } from './scripts/offline-plugin.ts';
 import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 import { remTextSizes } from './scripts/rem-text-sizes.ts';
 import { sidePanelPlugin } from './scripts/side-panel-plugin.ts';
+import { devSourcePlugin } from './scripts/dev-source-plugin.ts';
 
 // The shell page lives in www/; everything under www/public is copied as is (images that
 // templates name at run time). A device build uses relative addresses; a web build adds the
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => ({
   base: mode === 'device' ? './' : '/',
   envDir: '..',
   plugins: [
+    devSourcePlugin(),
     sidePanelPlugin(),
     cspPlugin(),
     cordovaScriptPlugin(),
