@@ -2,7 +2,8 @@
 // by a stand-in of this checkout, or over the addresses given: the performance, accessibility
 // and best-practices scores of the home page and of the home page signed in as staff, and
 // whether Chromium finds the app installable (its installability check: manifest, icons,
-// service worker).
+// service worker); under a score below 100, the accessibility audits that failed and the
+// elements each names.
 //   npm run lighthouse [-- <app address> ...]
 // The browser is the system's Chromium (CHROME_PATH, default /usr/bin/chromium).
 import lighthouse from 'lighthouse';
@@ -66,7 +67,8 @@ async function startChrome(): Promise<{ port: number; stop(): void }> {
   throw new Error(`lighthouse: Chromium at ${CHROME} did not start`);
 }
 
-async function scores(url: string, port: number, keepStorage: boolean): Promise<string> {
+// The category scores, then the accessibility audits that failed.
+async function scores(url: string, port: number, keepStorage: boolean): Promise<[string, string]> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -76,8 +78,33 @@ async function scores(url: string, port: number, keepStorage: boolean): Promise<
   });
   if (!result) throw new Error('lighthouse: no result for ' + url);
   const { categories, runtimeError } = result.lhr;
-  if (runtimeError) return `failed: ${runtimeError.message}`;
-  return CATEGORIES.map((name) => `${name} ${Math.round((categories[name]?.score ?? 0) * 100)}`).join(', ');
+  if (runtimeError) return [`failed: ${runtimeError.message}`, ''];
+  const line = CATEGORIES.map((name) => `${name} ${Math.round((categories[name]?.score ?? 0) * 100)}`).join(
+    ', ',
+  );
+  return [line, failedAccessibilityAudits(result.lhr)];
+}
+
+type Report = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+type AuditItem = { node?: { selector?: string; snippet?: string; explanation?: string } };
+
+// The accessibility audits that failed, each with the elements it names, so that a score under
+// 100 says what to fix.
+function failedAccessibilityAudits(lhr: Report): string {
+  const lines: string[] = [];
+  for (const ref of lhr.categories.accessibility?.auditRefs ?? []) {
+    const audit = lhr.audits[ref.id];
+    if (!audit || audit.score === null || audit.score === 1 || ref.weight === 0) continue;
+    lines.push(`\n  failed: ${ref.id} (${audit.title})`);
+    const details = audit.details as { items?: AuditItem[] } | undefined;
+    for (const item of details?.items ?? []) {
+      const node = item.node;
+      if (!node) continue;
+      lines.push(`\n    ${node.selector ?? ''} ${node.snippet ?? ''}`);
+      if (node.explanation) lines.push(`\n      ${node.explanation.replace(/\n/g, '\n      ')}`);
+    }
+  }
+  return lines.join('');
 }
 
 // Opens the address in the same browser, signs in as staff through the app's login screen when
@@ -114,13 +141,11 @@ async function main(): Promise<void> {
     const chrome = await startChrome();
     try {
       const installable = await prepare(target.url, chrome.port, false);
-      console.log(
-        `${target.name}, home page: ${await scores(target.url, chrome.port, false)}; ${installable}`,
-      );
+      const [home, homeFailed] = await scores(target.url, chrome.port, false);
+      console.log(`${target.name}, home page: ${home}; ${installable}${homeFailed}`);
       const signedIn = await prepare(target.url, chrome.port, true);
-      console.log(
-        `${target.name}, home page signed in as staff: ${await scores(target.url, chrome.port, true)}; ${signedIn}`,
-      );
+      const [staff, staffFailed] = await scores(target.url, chrome.port, true);
+      console.log(`${target.name}, home page signed in as staff: ${staff}; ${signedIn}${staffFailed}`);
     } finally {
       chrome.stop();
     }
