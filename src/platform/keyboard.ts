@@ -2,10 +2,8 @@
 // press the elements that act as buttons, scrolling regions take focus so that the keyboard can
 // scroll them, and after a navigation focus moves to the new page's title.
 import { closeTopmostOverlay } from './framework';
-import { keepBackgroundInert, refreshInert, tabStops, topmostOverlay } from './overlays';
+import { focusable, keepBackgroundInert, refreshInert, tabStops, topmostOverlay } from './overlays';
 
-const focusable =
-  'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
 const SCROLL_MARK = 'data-kw-scroll-stop';
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -84,18 +82,5 @@ export function installKeyboardSupport(): void {
   installed = true;
   document.addEventListener('keydown', onKeyDown);
   document.addEventListener('page:afterin', focusPageTitle);
-  const root = document.getElementById('app');
-  keepBackgroundInert(root);
-  if (root) {
-    let queued = false;
-    new MutationObserver(() => {
-      if (queued) return;
-      queued = true;
-      queueMicrotask(() => {
-        queued = false;
-        markScrollRegions(root);
-      });
-    }).observe(root, { subtree: true, childList: true });
-    markScrollRegions(root);
-  }
+  keepBackgroundInert(document.getElementById('app'), markScrollRegions);
 }

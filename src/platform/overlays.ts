@@ -11,8 +11,8 @@ function lastOpen(selector: string): HTMLElement | null {
   return found.length > 0 ? found[found.length - 1] : null;
 }
 
-// The overlay on top, in the framework's stacking order.
-function topmost(): HTMLElement | null {
+// The overlay on top, in the framework's stacking order: the one that takes input now, if any.
+export function topmostOverlay(): HTMLElement | null {
   if (!hasApp()) return null;
   const layered = [
     anyDialog,
@@ -28,11 +28,6 @@ function topmost(): HTMLElement | null {
     if (el) return el;
   }
   return null;
-}
-
-// The overlay that takes input now, if any.
-export function topmostOverlay(): HTMLElement | null {
-  return topmost();
 }
 
 // The controls of an element that Tab can reach, in order.
@@ -54,7 +49,8 @@ function setInert(el: Element, inert: boolean): void {
   }
 }
 
-const focusable =
+// What Tab can stop on (disabled controls and hidden fields are skipped by the browser).
+export const focusable =
   'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 let shownOverlay: HTMLElement | null = null;
@@ -74,7 +70,7 @@ function focusInto(el: HTMLElement): void {
 }
 
 function applyInert(root: HTMLElement): void {
-  const overlay = topmost();
+  const overlay = topmostOverlay();
   for (const child of Array.from(root.children)) {
     const behind =
       overlay !== null &&
@@ -116,14 +112,19 @@ export function refreshInert(): void {
   if (inertRoot) applyInert(inertRoot);
 }
 
-// Keeps the inert marks in step with the screen from now on.
-export function keepBackgroundInert(root: HTMLElement | null = document.getElementById('app')): void {
+// Keeps the inert marks in step with the screen from now on; also runs after, once for every
+// batch of changes to the screen, with the marks already up to date.
+export function keepBackgroundInert(
+  root: HTMLElement | null = document.getElementById('app'),
+  after?: (root: HTMLElement) => void,
+): void {
   if (!root) return;
   inertRoot = root;
   let queued = false;
   const update = () => {
     queued = false;
     applyInert(root);
+    after?.(root);
   };
   new MutationObserver(() => {
     if (queued) return;
