@@ -69,7 +69,11 @@ export function createToast(options: ToastOptions): ToastHandle {
   const built = () => {
     if (toast) return toast;
     const made = app().toast.create({ ...params, on: onClose ? { close: onClose } : {} });
-    (made.el as HTMLElement | undefined)?.setAttribute('role', announce);
+    const el = made.el as HTMLElement;
+    el.setAttribute('role', announce);
+    // Every toast is headed "Notice" or "Warning" at level 2, for screen readers only: the texts'
+    // own headings are level 3, under the page title's level 1 before the toast in the document.
+    el.insertAdjacentHTML('afterbegin', `<h2>${announce === 'alert' ? 'Warning' : 'Notice'}</h2>`);
     if (options.closeButton) {
       made.on('closeButtonClick', () => {
         closeAllowed = true;

@@ -1,5 +1,7 @@
 // Every toast reads clearly on both themes, in a light and a dark colour scheme: the text (and
-// the OK button) stands out from its panel by at least 4.5:1, measured from computed colours.
+// the OK button) stands out from its panel by at least 4.5:1, measured from computed colours;
+// and the headings in its text follow on from the page's title without skipping a level.
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, go } from './fixtures';
 import { dismissMessages, signIn } from './sign-in';
@@ -25,6 +27,13 @@ async function readToast(page: Page, selector: string, name: string, figures: st
     figures.push(`${name}: "${text.slice(0, 40)}" ${fg} on ${bg} = ${ratio}:1`);
     expect.soft(ratio, `${name}: "${text}" ${fg} on ${bg}`).toBeGreaterThanOrEqual(4.5);
   }
+  const { violations } = await new AxeBuilder({ page }).withRules(['heading-order']).analyze();
+  expect
+    .soft(
+      violations.flatMap((v) => v.nodes.map((n) => n.html)),
+      `${name}: headings in order`,
+    )
+    .toEqual([]);
 }
 
 for (const { theme, userAgent } of themes) {
