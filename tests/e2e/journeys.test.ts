@@ -22,15 +22,21 @@ const themes = [
 
 const current = (page: Page): Locator => page.locator('.view-main > .page.page-current');
 
-// Waits until no page is moving and no dialog is up or on its way out.
+// What is still moving or covering the pages: a transition, a page on its way in, a dialog or
+// its backdrop (up or on its way out).
+const UNSETTLED = [
+  '.view-main [class*="router-transition"]',
+  '.view-main.router-transition-forward',
+  '.view-main.router-transition-backward',
+  '.view-main > .page.page-next',
+  '.dialog',
+  '.dialog-backdrop.backdrop-in',
+].join(', ');
+
+// Waits until no page is moving and no dialog is up or on its way out, all at the same moment:
+// checked one after another, a transition could start once its check had passed.
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.view-main [class*="router-transition"]')).toHaveCount(0);
-  await expect(
-    page.locator('.view-main.router-transition-forward, .view-main.router-transition-backward'),
-  ).toHaveCount(0);
-  await expect(page.locator('.view-main > .page.page-next')).toHaveCount(0);
-  await expect(page.locator('.dialog')).toHaveCount(0);
-  await expect(page.locator('.dialog-backdrop.backdrop-in')).toHaveCount(0);
+  await expect(page.locator(UNSETTLED)).toHaveCount(0);
 }
 
 async function expectPage(page: Page, name: string): Promise<void> {
@@ -70,6 +76,35 @@ async function start(page: Page, who?: [string, UserType]): Promise<void> {
   }
   test.info().annotations.push({ type: 'errors', description: 'page errors are checked after' });
   pageErrors.set(page, errors);
+}
+
+// Where a navigation ends: on a page, or refused by the service at the address given (its
+// failure toast shows over the page it started from).
+type Outcome = string | { refused: string; by: string };
+
+// Addresses holding a "%" that starts no valid escape, and where each of them ends.
+const strayPercentAddresses: Array<[string, Outcome]> = [
+  ['/nowhere%', 'not-found'],
+  ['/100%/', 'not-found'],
+  ['/%E2%82/', 'not-found'],
+  ['/news-story/%', { refused: 'index', by: '/feeds/news/story/' }],
+  ['/news/?a=%zz', 'news'],
+];
+
+// Starts the navigation and waits for its own outcome: the page it ends on, or the service's
+// refusal itself (a toast or a closed dialog could be left from an earlier step, or closed by
+// the load's safety timer before the answer has come).
+async function navigateTo(page: Page, start: () => Promise<void>, outcome: Outcome): Promise<void> {
+  if (typeof outcome === 'string') {
+    await start();
+    await expectPage(page, outcome);
+    return;
+  }
+  const answered = page.waitForResponse((response) => response.url().includes(outcome.by));
+  await start();
+  expect((await answered).status()).toBe(400);
+  await expect(page.locator('.toast.modal-in .toast-text')).toContainText('No data available');
+  await expectPage(page, outcome.refused);
 }
 
 const pageErrors = new WeakMap<Page, string[]>();
@@ -168,10 +203,10 @@ for (const theme of themes) {
       page,
     }) => {
       await start(page);
-      for (const address of ['/nowhere%', '/100%/', '/%E2%82/', '/news-story/%', '/news/?a=%zz']) {
-        await go(page, address);
-        await expect(current(page)).toHaveAttribute('data-name', /^(not-found|news|news-story|index)$/);
-        await settled(page);
+      // Each address has one outcome, awaited as such: a check that the page it starts from
+      // also passes would go on while the navigation is still under way.
+      for (const [address, outcome] of strayPercentAddresses) {
+        await navigateTo(page, () => go(page, address), outcome);
         await go(page, '/');
         await expectPage(page, 'index');
       }
@@ -184,8 +219,10 @@ for (const theme of themes) {
         link.textContent = 'broken';
         pageEl.querySelector('.page-content')!.prepend(link);
       });
-      await current(page).locator('#broken-link').click();
-      await settled(page);
+      await navigateTo(page, () => current(page).locator('#broken-link').click(), {
+        refused: 'news',
+        by: '/feeds/news/story/',
+      });
       await tapBack(page, 'index');
       await noPageErrors(page);
     });
