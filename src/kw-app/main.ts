@@ -10,7 +10,7 @@ import { installKeyboardSupport } from '../platform/keyboard';
 import { loadMapsService } from '../platform/maps';
 import { PreferenceStore } from '../platform/preferences';
 import { loadSanitizer } from '../platform/sanitize';
-import { renderCached } from '../platform/templates';
+import { loadTemplateCompiler, renderCached } from '../platform/templates';
 import { appEventHandlers } from '../platform/framework-events';
 import { config } from './config';
 import { features } from './features';
@@ -40,6 +40,9 @@ type KelworthWindow = Window & {
 };
 
 async function start(): Promise<void> {
+  // The template compiler is a script of its own, fetched while start-up goes on; the app opens
+  // pages once it is in (a page that fails to get it asks again).
+  const compilerLoaded = loadTemplateCompiler().catch(() => undefined);
   // 1. Device mode or web mode.
   AppState.isApp = isDeviceMode(window.location.href);
   // 2. The app instance; it initialises later, once the phone is ready.
@@ -91,6 +94,7 @@ async function start(): Promise<void> {
     // The pages' components follow once the app runs, ahead of the first tap.
     preloadPageComponents();
   };
+  await compilerLoaded;
   if (AppState.isApp && (window as { cordova?: unknown }).cordova) bridge.onDeviceReady(init);
   else init();
 }

@@ -1,6 +1,8 @@
 // The template engine and the template store: texts fetched once per address, compiled once per
-// text, rendered with the registered helpers.
-import Handlebars from 'handlebars';
+// text, rendered with the registered helpers. The engine's compiler is a script of its own
+// (see template-compiler.ts): a page's template is shown only once it is in.
+import Handlebars from 'handlebars/lib/handlebars.runtime';
+import type { TemplateDelegate } from 'handlebars';
 import { keepAnswer, keptAnswer, type KeptLimits } from './kept-answers';
 import { escapeText } from './sanitize';
 import { loadPageStyles } from './styles';
@@ -24,7 +26,33 @@ const serviceTextEscape = (value: unknown): string =>
     },
   });
 const texts = new Map<string, Promise<string>>();
-const compiled = new Map<string, Handlebars.TemplateDelegate>();
+const compiled = new Map<string, TemplateDelegate>();
+
+let compile: ((text: string) => TemplateDelegate) | null = null;
+let compilerLoad: Promise<void> | null = null;
+
+// Fetches the compiler once; a failed fetch is tried again at the next call.
+export function loadTemplateCompiler(): Promise<void> {
+  compilerLoad ??= import('./template-compiler').then(
+    ({ compilerFor }) => {
+      compile ??= compilerFor(engine as typeof Handlebars);
+    },
+    (error: unknown) => {
+      compilerLoad = null;
+      throw error;
+    },
+  );
+  return compilerLoad;
+}
+
+export function templateCompilerLoaded(): boolean {
+  return compile !== null;
+}
+
+function compiledNow(text: string): TemplateDelegate {
+  if (compile === null) throw new Error('template: the compiler has not loaded yet');
+  return compile(text);
+}
 
 // A failed fetch rejects with an error whose `status` is the store's answer (0 when none came).
 export type TemplateFailure = Error & { status: number };
@@ -84,7 +112,9 @@ export function fetchTemplate(address: string): Promise<string> {
   let text = texts.get(address);
   if (!text) {
     // A page is shown only with its styles and components in place.
-    text = Promise.all([fromStore(address).then(prepared), loadPageStyles()]).then(([fetched]) => fetched);
+    text = Promise.all([fromStore(address).then(prepared), loadPageStyles(), loadTemplateCompiler()]).then(
+      ([fetched]) => fetched,
+    );
     text.catch(() => texts.delete(address));
     texts.set(address, text);
   }
@@ -95,7 +125,7 @@ export function fetchTemplate(address: string): Promise<string> {
 export function renderCached(text: string, context: unknown): string {
   let template = compiled.get(text);
   if (!template) {
-    template = engine.compile(text);
+    template = compiledNow(text);
     compiled.set(text, template);
   }
   return template(context);
@@ -103,7 +133,7 @@ export function renderCached(text: string, context: unknown): string {
 
 // Compiled afresh at every call; used by the content containers.
 export function renderFresh(text: string, context: unknown): string {
-  return engine.compile(text)(context);
+  return compiledNow(text)(context);
 }
 
 export type Helper = (...args: unknown[]) => string;

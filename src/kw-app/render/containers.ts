@@ -3,7 +3,7 @@
 // time of filling so that callers refill a panel only when it is empty or too old.
 import { closeDialog, openPreloader, openProgress } from '../../platform/dialogs';
 import { PreferenceStore } from '../../platform/preferences';
-import { renderFresh } from '../../platform/templates';
+import { loadTemplateCompiler, renderFresh, templateCompilerLoaded } from '../../platform/templates';
 import { callService, type ServiceCall } from '../service/call';
 import type { RequestInfo } from '../service/client';
 import { showOfflineBar } from '../shell/offline-bar';
@@ -64,6 +64,17 @@ export function populatePage(
   destinationName: string,
   templateName: string,
 ): void {
+  // An answer that comes in before the template compiler has is shown once that is in.
+  if (!templateCompilerLoaded()) {
+    loadTemplateCompiler().then(
+      () => populatePage(thisData, thisGroup, destinationName, templateName),
+      (error: unknown) => {
+        console.error('populatePage: the template compiler did not load', error);
+        closeDialog();
+      },
+    );
+    return;
+  }
   const text = templateText(templateName);
   if (text === null) {
     console.error('populatePage: no template named ' + templateName);

@@ -1,0 +1,24 @@
+// The parts of the template engine that the app imports one by one: its run time, and the
+// compiler modules that the engine's full build puts together.
+declare module 'handlebars/lib/handlebars.runtime' {
+  const runtime: typeof import('handlebars');
+  export default runtime;
+}
+
+declare module 'handlebars/lib/handlebars/compiler/base' {
+  export function parse(input: string, options?: object): unknown;
+}
+
+declare module 'handlebars/lib/handlebars/compiler/compiler' {
+  export function Compiler(): void;
+  export function compile(
+    input: string,
+    options: object,
+    env: typeof import('handlebars'),
+  ): import('handlebars').TemplateDelegate;
+}
+
+declare module 'handlebars/lib/handlebars/compiler/javascript-compiler' {
+  function JavaScriptCompiler(): void;
+  export default JavaScriptCompiler;
+}
