@@ -26,7 +26,7 @@ import {
   wiringOf,
 } from './shell/assembly';
 import { initHandler, isDeviceMode } from './shell/init';
-import { buildRoutes } from './shell/loader';
+import { buildRoutes, warmTileTemplates } from './shell/loader';
 import { createSharedToasts } from './shell/notices';
 import { installOfflineSupport } from './shell/offline';
 import { attachWiring, dispatch } from './shell/wiring';
@@ -91,13 +91,19 @@ async function start(): Promise<void> {
     if (!initialised) app.init();
     win.kelworthReady = true;
     openPendingPage(win);
-    // The pages' components follow once the app runs, ahead of the first tap.
+    // The pages' components and the tiles' templates follow once the app runs, ahead of the first tap.
     preloadPageComponents();
+    whenIdle(() => warmTileTemplates(routeTable));
   };
   await compilerLoaded;
   if (AppState.isApp && (window as { cordova?: unknown }).cordova) bridge.onDeviceReady(init);
   else init();
 }
+
+const whenIdle = (step: () => void): void => {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(step, { timeout: 1000 });
+  else setTimeout(step, 200);
+};
 
 // A tile tapped while the app was getting ready (the shell's first script kept it) opens now;
 // else, in a browser, the page that the address names, as after a reload or from a shared link.

@@ -6,19 +6,21 @@ declare module 'handlebars/lib/handlebars.runtime' {
 }
 
 declare module 'handlebars/lib/handlebars/compiler/base' {
-  export function parse(input: string, options?: object): unknown;
+  export function parse(input: string, options: object): unknown;
 }
 
 declare module 'handlebars/lib/handlebars/compiler/compiler' {
-  export function Compiler(): void;
-  export function compile(
-    input: string,
-    options: object,
-    env: typeof import('handlebars'),
-  ): import('handlebars').TemplateDelegate;
+  export const Compiler: new () => { compile(program: unknown, options: object): unknown };
 }
 
 declare module 'handlebars/lib/handlebars/compiler/javascript-compiler' {
-  function JavaScriptCompiler(): void;
+  const JavaScriptCompiler: new () => {
+    compile(
+      environment: unknown,
+      options: object,
+      context: undefined,
+      asObject: true,
+    ): import('handlebars').TemplateSpecification;
+  };
   export default JavaScriptCompiler;
 }

@@ -121,14 +121,31 @@ export function fetchTemplate(address: string): Promise<string> {
   return text;
 }
 
-// Compiled once per text and kept; used by the route loaders.
-export function renderCached(text: string, context: unknown): string {
+function kept(text: string): TemplateDelegate {
   let template = compiled.get(text);
   if (!template) {
     template = compiledNow(text);
     compiled.set(text, template);
   }
-  return template(context);
+  return template;
+}
+
+// Compiled once per text and kept; used by the route loaders.
+export function renderCached(text: string, context: unknown): string {
+  return kept(text)(context);
+}
+
+// A template fetched and compiled ahead of its data; a text that does not compile is reported
+// when it is rendered, as any other.
+export function fetchCompiledTemplate(address: string): Promise<string> {
+  return fetchTemplate(address).then((text) => {
+    try {
+      kept(text);
+    } catch {
+      // Rendered later, it fails there.
+    }
+    return text;
+  });
 }
 
 // Compiled afresh at every call; used by the content containers.

@@ -15,6 +15,10 @@ vi.mock('../../platform/dialogs', () => ({
 vi.mock('../../platform/framework', () => ({ app: () => ({ once: () => undefined }) }));
 vi.mock('../../platform/templates', () => ({
   fetchTemplate: (address: string) => (rendered.templates.push(address), Promise.resolve('template text')),
+  fetchCompiledTemplate: (address: string) => (
+    rendered.templates.push(address),
+    Promise.resolve('template text')
+  ),
   renderCached: (text: string, context: unknown) => {
     if (rendered.broken) throw new Error('Parse error on line 1');
     rendered.contexts.push(context);
@@ -29,7 +33,7 @@ import { routeTable, TemplateStore, type LoaderRow, type RouteRow } from '../../
 import { config } from '../config';
 import { AppState, resetAppState } from '../state';
 import { leaveLoads, preparing } from '../../platform/navigation';
-import { runLoader } from './loader';
+import { runLoader, warmTileTemplates } from './loader';
 
 // Every loader row of the table, by its route path or its tab id.
 function loaderRows(table: RouteRow[]): Map<string, LoaderRow> {
@@ -256,6 +260,15 @@ describe('the loader rows of the route table', () => {
     expect([...loaderRows(routeTable).keys()].filter((key) => !covered.has(key))).toEqual([]);
   });
 
+  it('asks for a fixed template while the data is on its way, for no data at all', async () => {
+    vi.stubGlobal('fetch', (url: string) => (sent.push({ url, headers: {} }), new Promise(() => undefined)));
+    const resolved = await load('/terms/');
+    expect(sent).toHaveLength(1);
+    expect(rendered.templates).toEqual([TemplateStore + 'pages/terms-t7.html']);
+    expect(resolved).toEqual([]);
+    leaveLoads();
+  });
+
   it('shows the progress text with a blue preloader first', async () => {
     await load('/terms/');
     expect(dialogs.opened).toEqual(['Compiling term dates&hellip;']);
@@ -436,5 +449,22 @@ describe('a load and the navigation it belongs to', () => {
   ])('the address parameters of %s stay one part of the request path', async (key, params, url) => {
     await load(key, params);
     expect(sent.map((request) => request.url)).toEqual([url]);
+  });
+});
+
+describe('the templates of the home tiles', () => {
+  it('are fetched and compiled for the shown tiles only, each template once', () => {
+    document.body.innerHTML = `
+      <div class="kw-tiles"><a href="/calendar/">C</a><a href="/terms/">T</a><a href="/calendar/">C</a></div>
+      <div class="kw-tiles" style="display: none"><a href="/fixtures/">F</a></div>`;
+    for (const link of document.querySelectorAll<HTMLElement>('.kw-tiles a')) {
+      const shown = link.closest<HTMLElement>('.kw-tiles')!.style.display !== 'none';
+      link.getClientRects = () => (shown ? [new DOMRect(0, 0, 10, 10)] : []) as unknown as DOMRectList;
+    }
+    warmTileTemplates(routeTable);
+    expect(rendered.templates.sort()).toEqual([
+      TemplateStore + 'pages/calendar-t7.html',
+      TemplateStore + 'pages/terms-t7.html',
+    ]);
   });
 });

@@ -5,7 +5,12 @@ import { closeDialog, openPreloader, type DialogHandle } from '../../platform/di
 import { type FrameworkRoute, type RouteContext } from '../../platform/framework';
 import { onceNextPageOrTabInit } from '../../platform/framework-events';
 import { beginLoad, shellRoute, type Load } from '../../platform/navigation';
-import { fetchTemplate, renderCached, templateFailureStatus } from '../../platform/templates';
+import {
+  fetchCompiledTemplate,
+  fetchTemplate,
+  renderCached,
+  templateFailureStatus,
+} from '../../platform/templates';
 import { groupDataSet } from '../render/grouping';
 import { callService } from '../service/call';
 import type { Failure, RequestInfo, Success } from '../service/client';
@@ -88,6 +93,11 @@ export function runLoader(
     dialog = openPreloader(row.progress, 'blue');
     if (row.safety) setTimeout(closeDialog, row.safety);
   }
+  // A fixed template is fetched and compiled while the data is on its way; one chosen by the
+  // data's state is fetched once the data is in.
+  const fixed =
+    typeof row.template === 'string' ? fetchCompiledTemplate(templateAddress(row.template)) : null;
+  fixed?.catch(() => undefined);
   send(
     row,
     params,
@@ -104,7 +114,7 @@ export function runLoader(
       }
       const template = typeof row.template === 'function' ? row.template() : row.template;
       const address = templateAddress(template);
-      fetchTemplate(address).then(
+      (fixed ?? fetchTemplate(address)).then(
         (text) => {
           if (!load.current) return;
           let content: string;
@@ -224,4 +234,25 @@ export function buildRoutes(table: RouteRow[]): FrameworkRoute[] {
       }
     }
   });
+}
+
+const firstSegment = (path: string): string => path.split(/[/?#]/).filter(Boolean)[0] ?? '';
+
+// The templates of the pages that the shown home tiles open, fetched and compiled while the app
+// waits for its first tap, so that the tap waits for its data only. A template page without a
+// loader counts too; a plain page needs no compiling and is left to its tap.
+export function warmTileTemplates(table: RouteRow[], root: ParentNode = document): void {
+  const shown = [...root.querySelectorAll<HTMLAnchorElement>('.kw-tiles a[href^="/"]')].filter(
+    (link) => link.getClientRects().length > 0,
+  );
+  const wanted = new Set(shown.map((link) => firstSegment(link.getAttribute('href') ?? '')));
+  wanted.delete('');
+  const addresses = new Set<string>();
+  for (const row of table) {
+    if (!wanted.has(firstSegment(row.path))) continue;
+    if (row.kind === 'loader' && typeof row.loader.template === 'string')
+      addresses.add(templateAddress(row.loader.template));
+    else if (row.kind === 'template') addresses.add(templateAddress(row.page));
+  }
+  for (const address of addresses) fetchCompiledTemplate(address).catch(() => undefined);
 }
