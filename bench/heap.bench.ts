@@ -1,6 +1,8 @@
 // Memory over a long session: the JS heap (after a forced garbage collection), DOM nodes and
 // event listeners after 10 and after 200 navigations, each a tap on a home tile, the page
-// coming in and a tap on its back link.
+// coming in and a tap on its back link. A heap snapshot at each point splits the heap into the
+// engine's compiled code (bytecode and optimised machine code, which grows as the engine
+// optimises what runs often) and everything else (the objects the app and its pages keep).
 //   npm run bench:heap [-- <app address> ...] [--navigations=200]
 import type { CDPSession, Page } from 'playwright-core';
 import { closeAll, launchBrowser, newPhoneContext, numberArg, targetsFromArgs } from './lib/harness';
@@ -19,7 +21,29 @@ const TILES = [
   '/tweets/',
 ];
 
-type Reading = { heap: number; nodes: number; listeners: number };
+type Reading = { heap: number; code: number; nodes: number; listeners: number };
+
+// The bytes of compiled code in a heap snapshot: the nodes of the snapshot's "code" type.
+async function codeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size];
+  }
+  return bytes;
+}
 
 async function read(cdp: CDPSession): Promise<Reading> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -27,7 +51,8 @@ async function read(cdp: CDPSession): Promise<Reading> {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return { heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+  const reading = { heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+  return { ...reading, code: await codeBytes(cdp) };
 }
 
 async function roundTrip(page: Page, href: string): Promise<void> {
@@ -64,6 +89,11 @@ async function main(): Promise<void> {
     console.log(
       `${target.name}: heap ${mb(early!.heap)} -> ${mb(late.heap)} (${ratio(early!.heap, late.heap)}), ` +
         `DOM nodes ${early!.nodes} -> ${late.nodes}, listeners ${early!.listeners} -> ${late.listeners}`,
+    );
+    const rest = (r: Reading) => r.heap - r.code;
+    console.log(
+      `${target.name}: of the heap, compiled code ${mb(early!.code)} -> ${mb(late.code)}, ` +
+        `the rest ${mb(rest(early!))} -> ${mb(rest(late))} (${ratio(rest(early!), rest(late))})`,
     );
   }
   await browser.close();
