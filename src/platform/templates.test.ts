@@ -35,3 +35,41 @@ describe('template store failures', () => {
     expect(templateFailureStatus(r)).toBe(0);
   });
 });
+
+describe('kept templates', () => {
+  it('keeps a template fetched for a page at once, and one fetched ahead only once a page uses it', async () => {
+    // A module of its own, over a kept-answer store that records what it is given.
+    const keptKeys: string[] = [];
+    vi.resetModules();
+    vi.doMock('./kept-answers', () => ({
+      keepAnswer: (key: string) => (keptKeys.push(key), Promise.resolve()),
+      keptAnswer: () => Promise.resolve(null),
+    }));
+    const { fetchTemplateAhead, fetchTemplate, keepTemplates } = await import('./templates');
+    keepTemplates({ maxEntries: 3, maxAgeMs: 60_000 });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('<p>{{a}}</p>', { status: 200 }))),
+    );
+    keptKeys.length = 0;
+    await fetchTemplate('https://store.example/used.html');
+    expect(keptKeys).toEqual(['TEMPLATE https://store.example/used.html']);
+
+    keptKeys.length = 0;
+    const ahead = 'https://store.example/ahead.html';
+    await fetchTemplateAhead(ahead);
+    expect(keptKeys).toEqual([]);
+    await fetchTemplate(ahead);
+    await fetchTemplate(ahead);
+    expect(keptKeys).toEqual(['TEMPLATE ' + ahead]);
+
+    // Asked for by a page while still on its way: kept as it comes in.
+    keptKeys.length = 0;
+    const racing = 'https://store.example/racing.html';
+    const first = fetchTemplateAhead(racing);
+    await fetchTemplate(racing);
+    await first;
+    expect(keptKeys).toEqual(['TEMPLATE ' + racing]);
+    vi.doUnmock('./kept-answers');
+  });
+});

@@ -73,6 +73,15 @@ export function keepTemplates(limits: KeptLimits): void {
   keeping = limits;
 }
 
+// A template fetched ahead of its page is kept only once a page uses it, so that fetching
+// ahead never pushes a kept answer out. Per address: the fetched text, once in, and whether a
+// page has asked for it since.
+const fetchedAhead = new Map<string, { text?: string; used: boolean }>();
+
+function keepText(address: string, text: string): void {
+  if (keeping) void keepAnswer('TEMPLATE ' + address, text, false, keeping);
+}
+
 function fromStore(address: string): Promise<string> {
   const key = 'TEMPLATE ' + address;
   return fetch(address, { credentials: 'omit' }).then(
@@ -80,7 +89,11 @@ function fromStore(address: string): Promise<string> {
       if (!response.ok) throw templateFailure(address, response.status);
       return response.text().then(
         (text) => {
-          if (keeping) void keepAnswer(key, text, false, keeping);
+          const ahead = fetchedAhead.get(address);
+          if (!ahead || ahead.used) {
+            fetchedAhead.delete(address);
+            keepText(address, text);
+          } else ahead.text = text;
           return text;
         },
         () => {
@@ -108,17 +121,34 @@ function prepared(text: string): Promise<string> {
   return Promise.all(preparations.map((step) => step(text))).then(() => text);
 }
 
-export function fetchTemplate(address: string): Promise<string> {
+function textOf(address: string, forPage: boolean): Promise<string> {
   let text = texts.get(address);
   if (!text) {
+    if (!forPage) fetchedAhead.set(address, { used: false });
     // A page is shown only with its styles and components in place.
     text = Promise.all([fromStore(address).then(prepared), loadPageStyles(), loadTemplateCompiler()]).then(
       ([fetched]) => fetched,
     );
-    text.catch(() => texts.delete(address));
+    text.catch(() => {
+      texts.delete(address);
+      fetchedAhead.delete(address);
+    });
     texts.set(address, text);
+  } else if (forPage) {
+    const ahead = fetchedAhead.get(address);
+    if (ahead) {
+      ahead.used = true;
+      if (ahead.text !== undefined) {
+        fetchedAhead.delete(address);
+        keepText(address, ahead.text);
+      }
+    }
   }
   return text;
+}
+
+export function fetchTemplate(address: string): Promise<string> {
+  return textOf(address, true);
 }
 
 function kept(text: string): TemplateDelegate {
@@ -135,10 +165,11 @@ export function renderCached(text: string, context: unknown): string {
   return kept(text)(context);
 }
 
-// A template fetched and compiled ahead of its data; a text that does not compile is reported
-// when it is rendered, as any other.
-export function fetchCompiledTemplate(address: string): Promise<string> {
-  return fetchTemplate(address).then((text) => {
+// A template fetched and compiled ahead of its page (while the page's data is on its way, or
+// before any tap); kept once a page asks for it with fetchTemplate. A text that does not
+// compile is reported when it is rendered, as any other.
+export function fetchTemplateAhead(address: string): Promise<string> {
+  return textOf(address, false).then((text) => {
     try {
       kept(text);
     } catch {

@@ -55,13 +55,18 @@ function buildForDevice(dir: string): Builds {
   return { shell: join(dir, 'dist', 'index.html'), cordovaShell };
 }
 
-// Sends the requests for the school's hosts to this worker's stand-in.
+// Sends the requests for the school's hosts to this worker's stand-in. A request still on its
+// way when the test closes the page (the app fetches templates ahead while it is idle) is let go.
 async function answerFromStandIn(context: BrowserContext, baseURL: string): Promise<void> {
   await context.route(`${SCHOOL_HOST}/**`, async (route) => {
     const address = new URL(route.request().url());
-    await route.fulfill({
-      response: await route.fetch({ url: baseURL + address.pathname.slice(1) + address.search }),
-    });
+    try {
+      await route.fulfill({
+        response: await route.fetch({ url: baseURL + address.pathname.slice(1) + address.search }),
+      });
+    } catch (error) {
+      if (!/disposed|closed/i.test(String(error))) throw error;
+    }
   });
 }
 

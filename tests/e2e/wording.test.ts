@@ -19,8 +19,9 @@ test.describe('a failing template store', () => {
   ];
   for (const [what, answer, notice] of answers) {
     test(`answering ${what} for a page shows "${notice}"`, async ({ page }) => {
-      await openQuietApp(page);
+      // Failing from the start: the app fetches the tiles' templates ahead of the first tap.
       await page.route('**/templates/pages/calendar-t7.html', answer);
+      await openQuietApp(page);
       await page.locator('.kw-tiles-public a[href="/calendar/"]').click();
       await expect(page.locator('.toast.modal-in .toast-text')).toContainText(notice);
       await expect(page.locator('.dialog.modal-in')).toHaveCount(0);

@@ -2,7 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const dialogs = vi.hoisted(() => ({ opened: [] as string[], closes: 0, ownCloses: 0 }));
-const rendered = vi.hoisted(() => ({ contexts: [] as unknown[], templates: [] as string[], broken: false }));
+const rendered = vi.hoisted(() => ({
+  contexts: [] as unknown[],
+  templates: [] as string[],
+  ahead: [] as string[],
+  broken: false,
+}));
 const reported = vi.hoisted(() => ({ statuses: [] as number[] }));
 
 vi.mock('../../platform/dialogs', () => ({
@@ -15,10 +20,7 @@ vi.mock('../../platform/dialogs', () => ({
 vi.mock('../../platform/framework', () => ({ app: () => ({ once: () => undefined }) }));
 vi.mock('../../platform/templates', () => ({
   fetchTemplate: (address: string) => (rendered.templates.push(address), Promise.resolve('template text')),
-  fetchCompiledTemplate: (address: string) => (
-    rendered.templates.push(address),
-    Promise.resolve('template text')
-  ),
+  fetchTemplateAhead: (address: string) => (rendered.ahead.push(address), Promise.resolve('template text')),
   renderCached: (text: string, context: unknown) => {
     if (rendered.broken) throw new Error('Parse error on line 1');
     rendered.contexts.push(context);
@@ -67,6 +69,7 @@ beforeEach(() => {
   rendered.broken = false;
   rendered.contexts = [];
   rendered.templates = [];
+  rendered.ahead = [];
   reported.statuses = [];
   vi.stubGlobal('fetch', (url: string, init: { headers: Record<string, string> }) => {
     sent.push({ url, headers: init.headers ?? {} });
@@ -264,7 +267,8 @@ describe('the loader rows of the route table', () => {
     vi.stubGlobal('fetch', (url: string) => (sent.push({ url, headers: {} }), new Promise(() => undefined)));
     const resolved = await load('/terms/');
     expect(sent).toHaveLength(1);
-    expect(rendered.templates).toEqual([TemplateStore + 'pages/terms-t7.html']);
+    expect(rendered.ahead).toEqual([TemplateStore + 'pages/terms-t7.html']);
+    expect(rendered.templates).toEqual([]);
     expect(resolved).toEqual([]);
     leaveLoads();
   });
@@ -462,7 +466,7 @@ describe('the templates of the home tiles', () => {
       link.getClientRects = () => (shown ? [new DOMRect(0, 0, 10, 10)] : []) as unknown as DOMRectList;
     }
     warmTileTemplates(routeTable);
-    expect(rendered.templates.sort()).toEqual([
+    expect(rendered.ahead.sort()).toEqual([
       TemplateStore + 'pages/calendar-t7.html',
       TemplateStore + 'pages/terms-t7.html',
     ]);

@@ -6,7 +6,7 @@ import { type FrameworkRoute, type RouteContext } from '../../platform/framework
 import { onceNextPageOrTabInit } from '../../platform/framework-events';
 import { beginLoad, shellRoute, type Load } from '../../platform/navigation';
 import {
-  fetchCompiledTemplate,
+  fetchTemplateAhead,
   fetchTemplate,
   renderCached,
   templateFailureStatus,
@@ -93,11 +93,11 @@ export function runLoader(
     dialog = openPreloader(row.progress, 'blue');
     if (row.safety) setTimeout(closeDialog, row.safety);
   }
-  // A fixed template is fetched and compiled while the data is on its way; one chosen by the
-  // data's state is fetched once the data is in.
-  const fixed =
-    typeof row.template === 'string' ? fetchCompiledTemplate(templateAddress(row.template)) : null;
-  fixed?.catch(() => undefined);
+  // A fixed template is fetched and compiled while the data is on its way (and kept for going
+  // without a connection once the data is in, after it); one chosen by the data's state is
+  // fetched once the data is in.
+  if (typeof row.template === 'string')
+    fetchTemplateAhead(templateAddress(row.template)).catch(() => undefined);
   send(
     row,
     params,
@@ -114,7 +114,7 @@ export function runLoader(
       }
       const template = typeof row.template === 'function' ? row.template() : row.template;
       const address = templateAddress(template);
-      (fixed ?? fetchTemplate(address)).then(
+      fetchTemplate(address).then(
         (text) => {
           if (!load.current) return;
           let content: string;
@@ -254,5 +254,5 @@ export function warmTileTemplates(table: RouteRow[], root: ParentNode = document
       addresses.add(templateAddress(row.loader.template));
     else if (row.kind === 'template') addresses.add(templateAddress(row.page));
   }
-  for (const address of addresses) fetchCompiledTemplate(address).catch(() => undefined);
+  for (const address of addresses) fetchTemplateAhead(address).catch(() => undefined);
 }
