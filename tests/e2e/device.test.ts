@@ -65,7 +65,7 @@ async function answerFromStandIn(context: BrowserContext, baseURL: string): Prom
         response: await route.fetch({ url: baseURL + address.pathname.slice(1) + address.search }),
       });
     } catch (error) {
-      if (!/disposed|closed/i.test(String(error))) throw error;
+      if (!/disposed|closed|test ended/i.test(String(error))) throw error;
     }
   });
 }
