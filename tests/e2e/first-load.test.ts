@@ -4,7 +4,67 @@ import { test, expect, openApp } from './fixtures';
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
-type ReadyWindow = Window & { kelworthReady?: boolean; firstLoadMark?: boolean };
+type Box = { x: number; y: number; width: number; height: number };
+// What the browser reports of a layout shift (not yet in the DOM types).
+type LayoutShiftEntry = { value: number; sources: { node?: Node }[] };
+type Shift = { value: number; moved: string[] };
+type StartUpWindow = Window & {
+  kelworthReady?: boolean;
+  firstLoadMark?: boolean;
+  firstFrame?: { boxes: Record<string, Box>; reached: Record<string, string> };
+  layoutShifts?: Shift[];
+};
+
+// Watches the start-up from inside the page: in the first frame that shows all the public home
+// tiles, each tile's box and the tile that a tap at its centre reaches; and every layout shift,
+// with what moved. A frame's callbacks run just before it is painted, once the page's
+// render-blocking style sheets are in; a box read from outside could come from a layout made
+// before the page has its styles, which no one ever sees.
+function watchStartUp(): void {
+  const win = window as StartUpWindow;
+  win.layoutShifts = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as unknown as LayoutShiftEntry[])
+      win.layoutShifts!.push({
+        value: entry.value,
+        moved: entry.sources.map(
+          (source) => (source.node as Element | undefined)?.outerHTML?.slice(0, 120) ?? '?',
+        ),
+      });
+  }).observe({ type: 'layout-shift', buffered: true });
+  const frame = (): void => {
+    const tiles = [...document.querySelectorAll<HTMLAnchorElement>('.kw-tiles-public a.kw-tile')];
+    if (!tiles.some((tile) => tile.classList.contains('kw-tile-noticeboard'))) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    const boxes: Record<string, Box> = {};
+    const reached: Record<string, string> = {};
+    for (const tile of tiles) {
+      const { x, y, width, height } = tile.getBoundingClientRect();
+      const href = tile.getAttribute('href')!;
+      boxes[href] = { x, y, width, height };
+      reached[href] =
+        document
+          .elementFromPoint(x + width / 2, y + height / 2)
+          ?.closest('a')
+          ?.getAttribute('href') ?? '';
+    }
+    win.firstFrame = { boxes, reached };
+  };
+  requestAnimationFrame(frame);
+}
+
+async function publicTileBoxes(page: Page): Promise<Record<string, Box>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll<HTMLAnchorElement>('.kw-tiles-public a.kw-tile')].map((tile) => {
+        const { x, y, width, height } = tile.getBoundingClientRect();
+        return [tile.getAttribute('href')!, { x, y, width, height }];
+      }),
+    ),
+  );
+}
 
 // Holds the app's main script back until released, as a slow phone would still be reading it.
 async function holdMainScript(page: Page): Promise<() => void> {
@@ -17,28 +77,62 @@ async function holdMainScript(page: Page): Promise<() => void> {
   return release;
 }
 
+// Opens the home page with the main script held back and waits for the first frame of the tiles.
+async function firstPaint(
+  page: Page,
+  cpuSlowdown: number,
+): Promise<{ release: () => void; boxes: Record<string, Box>; reached: Record<string, string> }> {
+  if (cpuSlowdown > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  await page.addInitScript(watchStartUp);
+  const release = await holdMainScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as StartUpWindow).firstFrame !== undefined);
+  const frame = await page.evaluate(() => (window as StartUpWindow).firstFrame!);
+  return { release, ...frame };
+}
+
+// A slow phone as well: what arrives late arrives later still, after more frames have been painted.
+const PHONES = [
+  ['a quick phone', 1],
+  ['a slow phone', 6],
+] as const;
+
 test.describe('the first load', () => {
-  test('the home tiles paint and take taps before the app has started', async ({ page }) => {
-    const release = await holdMainScript(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    const tile = page.locator('.kw-tiles-public a[href="/calendar/"]');
-    await expect(tile).toBeVisible();
-    // The tile is what a tap at its centre reaches: the page is laid out and not clipped.
-    const box = (await tile.boundingBox())!;
-    const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('a')?.getAttribute('href') ?? '',
-      [box.x + box.width / 2, box.y + box.height / 2],
-    );
-    expect(hit).toBe('/calendar/');
-    await page.evaluate(() => ((window as ReadyWindow).firstLoadMark = true));
-    expect(await page.evaluate(() => (window as ReadyWindow).kelworthReady)).toBeUndefined();
-    await tile.click();
-    release();
-    await expect(page.locator('.view-main .page-current[data-name="calendar"]')).toBeVisible();
-    // Opened inside the same page, not by loading the address.
-    expect(await page.evaluate(() => (window as ReadyWindow).firstLoadMark)).toBe(true);
-    expect(new URL(page.url()).pathname).toBe('/');
-  });
+  for (const [phone, cpuSlowdown] of PHONES) {
+    test(`the home tiles paint and take taps before the app has started, on ${phone}`, async ({ page }) => {
+      const { release, boxes, reached } = await firstPaint(page, cpuSlowdown);
+      // Each tile is what a tap at its centre reaches: the page is laid out and not clipped.
+      expect(reached).toEqual(Object.fromEntries(Object.keys(boxes).map((href) => [href, href])));
+      await page.evaluate(() => ((window as StartUpWindow).firstLoadMark = true));
+      expect(await page.evaluate(() => (window as StartUpWindow).kelworthReady)).toBeUndefined();
+      // A tap aimed where the Calendar tile was painted.
+      const calendar = boxes['/calendar/']!;
+      await page.mouse.click(calendar.x + calendar.width / 2, calendar.y + calendar.height / 2);
+      release();
+      await expect(page.locator('.view-main .page-current[data-name="calendar"]')).toBeVisible();
+      // Opened inside the same page, not by loading the address.
+      expect(await page.evaluate(() => (window as StartUpWindow).firstLoadMark)).toBe(true);
+      expect(new URL(page.url()).pathname).toBe('/');
+    });
+
+    test(`nothing on the home page moves between its first paint and the app being ready, on ${phone}`, async ({
+      page,
+    }) => {
+      const { release, boxes } = await firstPaint(page, cpuSlowdown);
+      release();
+      await page.waitForFunction(() => (window as StartUpWindow).kelworthReady === true);
+      // Two more frames, so that whatever start-up changed has been laid out and painted.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await publicTileBoxes(page)).toEqual(boxes);
+      // Every layout shift, the toolbar's and the navbar's included: a tap meets what moved.
+      expect(await page.evaluate(() => (window as StartUpWindow).layoutShifts)).toEqual([]);
+    });
+  }
 
   test('an address of the app opens the app on that page, with the shell images in place', async ({
     page,
