@@ -320,6 +320,24 @@ for (const theme of themes) {
   });
 }
 
+// Where a link of the page being shown leads, as the router sees it: to a new page, or nowhere
+// new (the address of the page being shown, or of one of its tabs).
+async function whereLinkLeads(link: Locator): Promise<'new page' | 'same page'> {
+  return link.evaluate((el) => {
+    const href = el.getAttribute('href') ?? '';
+    const pageEl = el.closest('.page') as (Element & { f7Page?: { route?: { url?: string } } }) | null;
+    const here = pageEl?.f7Page?.route?.url;
+    const to = new URL(href, location.href);
+    const { matchRoute } = (window as unknown as { kelworthDebug: { matchRoute(url: string): string } })
+      .kelworthDebug;
+    // A tab's route is named by the tab's id, a page's by its path. A page opening on a tab
+    // matches that tab's route too: only a tab that the page being shown holds stays here.
+    const route = matchRoute(to.pathname + to.search);
+    const tabHere = !route.startsWith('/') && !!pageEl?.querySelector(`#${CSS.escape(route)}`);
+    return tabHere || to.pathname + to.search === here ? 'same page' : 'new page';
+  });
+}
+
 // A seeded random walk: taps links, tabs and amount buttons, goes back and now and then home, and
 // checks after every step that the page is the one a person expects and that nothing covers it.
 const walkers: Array<[string, [string, UserType] | undefined]> = [
@@ -384,18 +402,18 @@ for (const theme of themes) {
           }
           continue;
         }
-        await candidates.nth(random(count)).click();
-        // A new page comes in (its load may take a moment); a link to the page being shown does
-        // nothing.
-        await settled(page);
-        const arrived = await expect(current(page))
-          .not.toHaveAttribute('data-walk', String(step), { timeout: 3000 })
-          .then(
-            () => true,
-            () => false,
-          );
-        await settled(page);
-        if (arrived) stack.push((await current(page).getAttribute('data-name')) ?? '');
+        const link = candidates.nth(random(count));
+        const leads = await whereLinkLeads(link);
+        await link.click();
+        if (leads === 'new page') {
+          // Its load may take a moment: the page being shown goes once the new one has come in.
+          await expect(current(page)).not.toHaveAttribute('data-walk', String(step));
+          await settled(page);
+          stack.push((await current(page).getAttribute('data-name')) ?? '');
+        } else {
+          await settled(page);
+          await expect(current(page)).toHaveAttribute('data-walk', String(step));
+        }
         await expect(current(page)).toHaveAttribute('data-name', stack[stack.length - 1]);
       }
       // Back, one page at a time, all the way home.
