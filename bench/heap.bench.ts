@@ -3,8 +3,13 @@
 // coming in and a tap on its back link. A heap snapshot at each point splits the heap into the
 // engine's compiled code (bytecode and optimised machine code, which grows as the engine
 // optimises what runs often) and everything else (the objects the app and its pages keep).
+// The taps are the browser's own mouse input at the element's centre and the waits are small
+// expressions evaluated in the page, so that the page runs only what a person's taps make it
+// run; a second pass drives the same session through Playwright's locators, whose script runs
+// inside the page and is counted in its heap, to show what that driving adds. Each reading is
+// taken once the page left has been removed, so no page on its way out is counted.
 //   npm run bench:heap [-- <app address> ...] [--navigations=200]
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { closeAll, launchBrowser, newPhoneContext, numberArg, targetsFromArgs } from './lib/harness';
 
 const NAVIGATIONS = numberArg('navigations', 200);
@@ -55,46 +60,107 @@ async function read(cdp: CDPSession): Promise<Reading> {
   return { ...reading, code: await codeBytes(cdp) };
 }
 
-async function roundTrip(page: Page, href: string): Promise<void> {
-  await page.locator(`.view-main .page-current .kw-tiles-public a[href="${href}"]`).click();
-  await page.locator('.view-main .page-current .link.back').first().waitFor();
-  await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
-  await page.locator('.view-main .page-current .link.back').first().click();
-  await page.locator('.view-main .page-current[data-name="index"]').waitFor();
+const CURRENT = '.view-main .page-current';
+const BACK = `${CURRENT} .link.back`;
+const tileLink = (href: string) => `${CURRENT} .kw-tiles-public a[href="${href}"]`;
+// Home alone in the view: the page left has been removed.
+const HOME_ALONE = `document.querySelectorAll('.view-main .page').length === 1 && !!document.querySelector('${CURRENT}[data-name="index"]')`;
+// A page in over home, no dialog open, no transition under way.
+const PAGE_IN = `document.querySelectorAll('.view-main .page').length === 2 && !!document.querySelector('${BACK}') && !document.querySelector('.dialog.modal-in, .router-transition')`;
+
+async function until(cdp: CDPSession, expression: string): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    if (tries > 500) throw new Error(`the page never reached: ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
+// A mouse tap at the element's centre, once the element is what is there to hit.
+async function tap(cdp: CDPSession, selector: string): Promise<void> {
+  const centre = `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null;
+    const r = e.getBoundingClientRect(); const x = r.x + r.width / 2, y = r.y + r.height / 2;
+    const hit = document.elementFromPoint(x, y); return hit && e.contains(hit) ? [x, y] : null; })()`;
+  let point: [number, number] | null = null;
+  for (let tries = 0; point === null; tries++) {
+    if (tries > 500) throw new Error(`nothing to tap at ${selector}`);
+    const { result } = await cdp.send('Runtime.evaluate', { expression: centre, returnByValue: true });
+    point = result.value as [number, number] | null;
+    if (point === null) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const [x, y] = point;
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+}
+
+type RoundTrip = (page: Page, cdp: CDPSession, href: string) => Promise<void>;
+
+const byInput: RoundTrip = async (_page, cdp, href) => {
+  await tap(cdp, tileLink(href));
+  await until(cdp, PAGE_IN);
+  await tap(cdp, BACK);
+  await until(cdp, HOME_ALONE);
+};
+
+const byLocators: RoundTrip = async (page, cdp, href) => {
+  await page.locator(tileLink(href)).click();
+  await page.locator(BACK).first().waitFor();
+  await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
+  await page.locator(BACK).first().click();
+  await page.locator(`${CURRENT}[data-name="index"]`).waitFor();
+  await until(cdp, HOME_ALONE);
+};
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+const ratio = (a: number, b: number) => `${((b / a - 1) * 100).toFixed(1)} %`;
+const rest = (r: Reading) => r.heap - r.code;
+
+async function session(
+  context: BrowserContext,
+  url: string,
+  roundTrip: RoundTrip,
+): Promise<[Reading, Reading]> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(url);
+  await until(cdp, 'window.kelworthReady === true');
+  await until(cdp, HOME_ALONE);
+  let early: Reading | undefined;
+  for (let i = 1; i <= NAVIGATIONS; i++) {
+    await roundTrip(page, cdp, TILES[i % TILES.length]);
+    if (i === EARLY) early = await read(cdp);
+  }
+  return [early!, await read(cdp)];
+}
+
+function report(label: string, [early, late]: [Reading, Reading]): void {
+  console.log(
+    `${label}: heap ${mb(early.heap)} -> ${mb(late.heap)} (${ratio(early.heap, late.heap)}), ` +
+      `DOM nodes ${early.nodes} -> ${late.nodes}, listeners ${early.listeners} -> ${late.listeners}`,
+  );
+  console.log(
+    `${label}: of the heap, compiled code ${mb(early.code)} -> ${mb(late.code)} (${ratio(early.code, late.code)}), ` +
+      `the rest ${mb(rest(early))} -> ${mb(rest(late))} (${ratio(rest(early), rest(late))})`,
+  );
+}
 
 async function main(): Promise<void> {
   const targets = await targetsFromArgs();
   const browser = await launchBrowser();
   console.log(`Memory after ${EARLY} and ${NAVIGATIONS} navigations (tile, page, back)`);
   for (const target of targets) {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.goto(target.url);
-    await page.waitForFunction(
-      () => (window as unknown as { kelworthReady?: boolean }).kelworthReady === true,
-    );
-    let early: Reading | undefined;
-    for (let i = 1; i <= NAVIGATIONS; i++) {
-      await roundTrip(page, TILES[i % TILES.length]);
-      if (i === EARLY) early = await read(cdp);
+    for (const [driver, roundTrip] of [
+      ['taps', byInput],
+      ['Playwright locators', byLocators],
+    ] as const) {
+      const context = await newPhoneContext(browser);
+      const readings = await session(context, target.url, roundTrip);
+      await context.close();
+      report(`${target.name}, ${driver}`, readings);
     }
-    const late = await read(cdp);
-    await context.close();
-    const ratio = (a: number, b: number) => `${((b / a - 1) * 100).toFixed(1)} %`;
-    console.log(
-      `${target.name}: heap ${mb(early!.heap)} -> ${mb(late.heap)} (${ratio(early!.heap, late.heap)}), ` +
-        `DOM nodes ${early!.nodes} -> ${late.nodes}, listeners ${early!.listeners} -> ${late.listeners}`,
-    );
-    const rest = (r: Reading) => r.heap - r.code;
-    console.log(
-      `${target.name}: of the heap, compiled code ${mb(early!.code)} -> ${mb(late.code)}, ` +
-        `the rest ${mb(rest(early!))} -> ${mb(rest(late))} (${ratio(rest(early!), rest(late))})`,
-    );
   }
   await browser.close();
   await closeAll(targets);
