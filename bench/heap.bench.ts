@@ -130,7 +130,10 @@ async function session(
   await until(cdp, HOME_ALONE);
   let early: Reading | undefined;
   for (let i = 1; i <= NAVIGATIONS; i++) {
-    await roundTrip(page, cdp, TILES[i % TILES.length]);
+    // Both readings follow a visit to the same page: what the page last left holds until the
+    // next navigation differs from page to page (DOM wrappers and listeners of one page).
+    const tile = (i === EARLY ? NAVIGATIONS : i) % TILES.length;
+    await roundTrip(page, cdp, TILES[tile]);
     if (i === EARLY) early = await read(cdp);
   }
   return [early!, await read(cdp)];
