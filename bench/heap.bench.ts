@@ -26,10 +26,13 @@ const TILES = [
   '/tweets/',
 ];
 
-type Reading = { heap: number; code: number; nodes: number; listeners: number };
+type Reading = { heap: number; code: number; bytecode: number; nodes: number; listeners: number };
 
-// The bytes of compiled code in a heap snapshot: the nodes of the snapshot's "code" type.
-async function codeBytes(cdp: CDPSession): Promise<number> {
+// The bytes of compiled code in a heap snapshot (the nodes of the snapshot's "code" type) and,
+// of those, the functions' bytecode: bytecode grows only when new functions are compiled (a
+// template compiled again, a function made per page), the rest of the code (machine code,
+// type feedback) also as the engine optimises functions that are already there.
+async function codeBytes(cdp: CDPSession): Promise<{ code: number; bytecode: number }> {
   const chunks: string[] = [];
   const take = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
@@ -38,14 +41,21 @@ async function codeBytes(cdp: CDPSession): Promise<number> {
   const snapshot = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
+    strings: string[];
   };
   const fields = snapshot.snapshot.meta.node_fields;
   const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
   const type = fields.indexOf('type');
+  const name = fields.indexOf('name');
   const size = fields.indexOf('self_size');
-  let bytes = 0;
+  const bytecodeNames = new Set(
+    snapshot.strings.flatMap((text, index) => (text.endsWith('/ BytecodeArray') ? [index] : [])),
+  );
+  const bytes = { code: 0, bytecode: 0 };
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size];
+    if (snapshot.nodes[i + type] !== code) continue;
+    bytes.code += snapshot.nodes[i + size];
+    if (bytecodeNames.has(snapshot.nodes[i + name])) bytes.bytecode += snapshot.nodes[i + size];
   }
   return bytes;
 }
@@ -57,7 +67,7 @@ async function read(cdp: CDPSession): Promise<Reading> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
   const reading = { heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
-  return { ...reading, code: await codeBytes(cdp) };
+  return { ...reading, ...(await codeBytes(cdp)) };
 }
 
 const CURRENT = '.view-main .page-current';
@@ -145,7 +155,8 @@ function report(label: string, [early, late]: [Reading, Reading]): void {
       `DOM nodes ${early.nodes} -> ${late.nodes}, listeners ${early.listeners} -> ${late.listeners}`,
   );
   console.log(
-    `${label}: of the heap, compiled code ${mb(early.code)} -> ${mb(late.code)} (${ratio(early.code, late.code)}), ` +
+    `${label}: of the heap, compiled code ${mb(early.code)} -> ${mb(late.code)} (${ratio(early.code, late.code)}; ` +
+      `bytecode ${mb(early.bytecode)} -> ${mb(late.bytecode)}), ` +
       `the rest ${mb(rest(early))} -> ${mb(rest(late))} (${ratio(rest(early), rest(late))})`,
   );
 }
