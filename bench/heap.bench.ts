@@ -60,7 +60,13 @@ async function codeBytes(cdp: CDPSession): Promise<{ code: number; bytecode: num
   return bytes;
 }
 
+// How long the page is left alone before a reading: for a moment after the page left is removed
+// from the view, something in the page still holds it (a reading at once counted it in about one
+// run in three, 70 DOM nodes and 0.2 MB more); a reading a second later has never counted it.
+const SETTLE_MS = 1000;
+
 async function read(cdp: CDPSession): Promise<Reading> {
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
