@@ -1,7 +1,8 @@
 // Puts the Content-Security-Policy into the built shell page. The policy names the school's
 // service, feeds, photo, stream and pin hosts of the build and nothing wider: scripts come only
-// from the app itself ('unsafe-eval' because the template engine compiles at run time), never
-// inline; styles may be inline because the screen framework writes style attributes.
+// from the app itself ('unsafe-eval' because the template engine compiles at run time), and
+// inline only the shell's own first script, named by its hash; styles may be inline because the screen framework writes style attributes.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { buildSettings, originOf, unique, type BuildEnv, type BuildSettings } from './device-settings.ts';
 
@@ -73,6 +74,30 @@ export function withPolicy(html: string, policy: string): string {
   if (!head) throw new Error('cspPlugin: the shell page has no <head>');
   const at = head.index + head[0].length;
   return html.slice(0, at) + '\n    ' + meta + html.slice(at);
+}
+
+// The policy of the page's own meta element, as directives.
+export function pagePolicy(html: string): Directives {
+  const found = html.match(CSP_META) ?? [];
+  if (found.length !== 1) throw new Error('cspPlugin: the shell page carries no single security policy');
+  const content = /\bcontent="([^"]*)"/i.exec(found[0])?.[1] ?? '';
+  const text = content.replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+  return text
+    .split(';')
+    .map((part) => part.trim().split(/\s+/))
+    .filter((words) => words[0] !== '')
+    .map(([name, ...sources]) => [name, sources]);
+}
+
+// Allows one inline script of the page by the SHA-256 hash of its text: the page's policy
+// (which the stand-in also sends as a header) gets the hash in script-src.
+export function withInlineScript(html: string, script: string): string {
+  const hash = `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+  const directives = pagePolicy(html);
+  const scripts = directives.find(([name]) => name === 'script-src');
+  if (!scripts) throw new Error('cspPlugin: the shell page policy has no script-src');
+  scripts[1] = unique([...scripts[1], hash]);
+  return withPolicy(html, cspText(directives));
 }
 
 export function cspPlugin(): Plugin {

@@ -2,7 +2,7 @@
 // - the screen framework's colour variables, computed here once instead of on every start
 //   (the framework's own computation, and the colour library behind it, leave the bundle);
 // - one style sheet per theme (the rules of the other theme left out), chosen and loaded by a
-//   small first script that also puts the theme classes on the page;
+//   small first script, written into the page, that also puts the theme classes on the page;
 // - in a web build, a base address, so that the shell served at any of the app's addresses
 //   finds its images and manifest.
 import { readFileSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { transformWithOxc, type Plugin, type Rollup } from 'vite';
 import { colorThemeCSSStyles } from 'framework7/shared/utils.js';
 import { withoutTheme, type Theme } from './theme-css.ts';
+import { withInlineScript } from './csp-plugin.ts';
 
 export const COLORS_MODULE = 'virtual:framework-colors.css';
 const RESOLVED_COLORS = '\0framework-colors.css';
@@ -125,10 +126,13 @@ function shellPlugin(): Plugin {
           });
           sheets[theme] = base + this.getFileName(ref);
         }
-        const bootRef = this.emitFile({ type: 'asset', name: 'boot.js', source: await bootScript() });
-        const boot =
-          `<script src="${base + this.getFileName(bootRef)}" data-theme-ios="${sheets.ios}" ` +
-          `data-theme-md="${sheets.md}"></script>\n    `;
+        // Written into the page, so that the theme sheet is asked for while the page is still
+        // being read rather than after a script of its own has come in; the policy allows it
+        // by its hash.
+        const script = await bootScript();
+        if (/<\/script|<!--/i.test(script))
+          throw new Error('firstPaintPlugin: the first script cannot be written into the page');
+        const boot = `<script data-theme-ios="${sheets.ios}" data-theme-md="${sheets.md}">${script}</script>\n    `;
         const firstScript = page.search(/<script\b[^>]*type=["']?module/i);
         page =
           firstScript < 0
@@ -136,7 +140,7 @@ function shellPlugin(): Plugin {
             : page.slice(0, firstScript) + boot + page.slice(firstScript);
         if (base.startsWith('/'))
           page = page.replace(/(<meta charset[^>]*>)/i, `$1\n    <base href="${base}" />`);
-        html.source = page;
+        html.source = withInlineScript(page, script);
       },
     },
   };

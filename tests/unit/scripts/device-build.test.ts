@@ -1,9 +1,17 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cordovaConfigXml } from '../../../scripts/cordova-config';
 import { CORDOVA_SCRIPT, withCordovaScript } from '../../../scripts/cordova-script-plugin';
-import { cspDirectives, cspText, withPolicy } from '../../../scripts/csp-plugin';
+import {
+  cspDirectives,
+  cspText,
+  pagePolicy,
+  withInlineScript,
+  withPolicy,
+} from '../../../scripts/csp-plugin';
+import { metaPolicy } from '../../../server/security';
 import { deviceBuildWarnings } from '../../../scripts/device-settings';
 
 const SCHOOL = {
@@ -91,6 +99,44 @@ describe('placing the policy in the shell page', () => {
   it('refuses a page with two policies', () => {
     const two = `<head>${meta}${meta}</head>`;
     expect(() => withPolicy(two, 'x')).toThrow(/more than one/);
+  });
+
+  describe('allowing the first script written into the page', () => {
+    const script = '(function () { document.documentElement.classList.add("md"); })();\n';
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    const page = withPolicy(
+      '<head></head>',
+      cspText([
+        ['default-src', ["'self'"]],
+        ['script-src', ["'self'", "'unsafe-eval'", 'https://*.googleapis.com']],
+        ['img-src', ["'self'", 'https://a.example/?x=1&y="2"']],
+      ]),
+    );
+
+    it('adds the hash of exactly that text to script-src alone, once, and no unsafe-inline', () => {
+      const once = withInlineScript(page, script);
+      expect(withInlineScript(once, script)).toBe(once);
+      expect(pagePolicy(once)).toEqual([
+        ['default-src', ["'self'"]],
+        ['script-src', ["'self'", "'unsafe-eval'", 'https://*.googleapis.com', hash]],
+        ['img-src', ["'self'", 'https://a.example/?x=1&y="2"']],
+      ]);
+      expect(pagePolicy(withInlineScript(page, script + ' '))[1][1]).not.toContain(hash);
+      expect(once).not.toContain("'unsafe-inline'");
+    });
+
+    it('puts the hash in the policy the stand-in sends as a header', () => {
+      expect(metaPolicy(withInlineScript(page, script))).toContain(
+        `script-src 'self' 'unsafe-eval' https://*.googleapis.com ${hash};`,
+      );
+    });
+
+    it('refuses a page without a policy or without script-src', () => {
+      expect(() => withInlineScript('<head></head>', script)).toThrow(/no single/);
+      expect(() => withInlineScript(withPolicy('<head></head>', "default-src 'self'"), script)).toThrow(
+        /script-src/,
+      );
+    });
   });
 });
 

@@ -84,10 +84,9 @@ describe('the first-load budgets', () => {
 
   it('finds the theme sheets that the first script names', () => {
     const html =
-      '<script src="/assets/boot-1.js" data-theme-ios="/assets/theme-ios-2.css" data-theme-md="/assets/theme-md-3.css"></script>' +
+      '<script data-theme-ios="/assets/theme-ios-2.css" data-theme-md="/assets/theme-md-3.css">(function () {})();</script>' +
       '<script type="module" src="/assets/index-4.js"></script>';
     expect(loadedAssets(html)).toEqual([
-      { file: 'assets/boot-1.js', kind: 'JS' },
       { file: 'assets/theme-ios-2.css', kind: 'CSS', theme: 'ios' },
       { file: 'assets/theme-md-3.css', kind: 'CSS', theme: 'md' },
       { file: 'assets/index-4.js', kind: 'JS' },
