@@ -6,6 +6,7 @@ import { offlinePlugin } from './scripts/offline-plugin.ts';
 import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 import { remTextSizes } from './scripts/rem-text-sizes.ts';
 import { sidePanelPlugin } from './scripts/side-panel-plugin.ts';
+import { homeTilesPlugin } from './scripts/home-tiles-plugin.ts';
 import { devSourcePlugin } from './scripts/dev-source-plugin.ts';
 
 // The shell page lives in www/; everything under www/public is copied as is (images that
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     devSourcePlugin(),
     sidePanelPlugin(),
+    homeTilesPlugin(),
     cspPlugin(),
     cordovaScriptPlugin(),
     ...offlinePlugin(mode),
