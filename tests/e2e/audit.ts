@@ -2,13 +2,13 @@
 // user can reach, an axe run, and a count of small touch targets.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type Route } from '@playwright/test';
-import { go, openApp } from './fixtures';
+import { go, openApp, IPHONE_UA, ANDROID_UA } from './fixtures';
 import { dismissMessages, signIn, type UserType } from './sign-in';
 
 // The framework picks its iOS or Material look from the user agent.
 export const looks = {
-  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
-  md: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  ios: IPHONE_UA,
+  md: ANDROID_UA,
 } as const;
 export type Look = keyof typeof looks;
 

@@ -1,8 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
-
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+import { test, expect, openApp, IPHONE_UA } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
 // What the browser reports of a layout shift (not yet in the DOM types).
@@ -176,7 +173,7 @@ test.describe('the first load', () => {
 test.describe('each theme loads its own style sheet', () => {
   for (const [theme, userAgent] of [
     ['md', undefined],
-    ['ios', IPHONE],
+    ['ios', IPHONE_UA],
   ] as const) {
     test(`the ${theme} theme`, async ({ browser, baseURL }) => {
       const context = await browser.newContext({ baseURL, ...(userAgent ? { userAgent } : {}) });
@@ -234,7 +231,7 @@ async function transitionOf(page: Page): Promise<{ classes: string[]; ms: number
 test.describe('page transitions', () => {
   for (const [theme, userAgent] of [
     ['Material', undefined],
-    ['iOS', IPHONE],
+    ['iOS', IPHONE_UA],
   ] as const) {
     test(`slide in briefly on ${theme}`, async ({ browser, baseURL }) => {
       const context = await browser.newContext({ baseURL, ...(userAgent ? { userAgent } : {}) });

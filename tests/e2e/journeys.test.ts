@@ -2,21 +2,19 @@
 // themes: however deep they go, Back walks back one page at a time to the home page, and the
 // home route always shows the home page.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, go } from './fixtures';
+import { test, expect, go, IPHONE_UA, ANDROID_UA } from './fixtures';
 import { signIn, type UserType } from './sign-in';
 
 const themes = [
   {
     name: 'iOS',
     root: 'ios',
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    userAgent: IPHONE_UA,
   },
   {
     name: 'Material',
     root: 'md',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+    userAgent: ANDROID_UA,
   },
 ];
 

@@ -1,7 +1,7 @@
 // The noticeboard: the school's current messages to read again, warnings first, the unread ones
 // marked, and the home tile's badge with the unread count. Reading it marks nothing seen.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, IPHONE_UA } from './fixtures';
 import { signIn } from './sign-in';
 
 const MESSAGES = '**/api/2.0.1/messages/list/';
@@ -35,10 +35,7 @@ const today = new Date().toLocaleDateString('en-GB', { day: 'numeric', month: 'l
 
 const themes = [
   ['Material', undefined],
-  [
-    'iOS',
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
-  ],
+  ['iOS', IPHONE_UA],
 ] as const;
 
 for (const [theme, userAgent] of themes) {

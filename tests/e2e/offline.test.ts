@@ -1,7 +1,7 @@
 // Without a connection: the web app opens from its service worker, and every page that was seen
 // before opens from its last-known answer under a bar that says how old it is.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { test, expect, openApp, go } from './fixtures';
+import { test, expect, openApp, go, IPHONE_UA, ANDROID_UA } from './fixtures';
 import { acknowledgeMessages, signIn } from './sign-in';
 import type { PupilEntry } from '../../src/records/people';
 
@@ -350,14 +350,8 @@ test.describe('what needs a connection', () => {
 
 // The bar sits below the navigation bar, whose height differs between the two themes.
 const themes = [
-  [
-    'Material',
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
-  ],
-  [
-    'iOS',
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
-  ],
+  ['Material', ANDROID_UA],
+  ['iOS', IPHONE_UA],
 ] as const;
 
 for (const [theme, userAgent] of themes) {

@@ -1,11 +1,8 @@
 // The TV and radio players sit centred in a 16:9 box as wide as the screen's shorter side, in
 // portrait and in landscape, on both themes, and never push the page sideways.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, go } from './fixtures';
+import { test, expect, openApp, go, IPHONE_UA } from './fixtures';
 import { dismissMessages, signIn } from './sign-in';
-
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 const orientations = [
   { name: 'portrait', width: 390, height: 844 },
@@ -50,7 +47,7 @@ async function checkPlayer(
 }
 
 for (const { theme, userAgent } of [
-  { theme: 'ios', userAgent: IPHONE },
+  { theme: 'ios', userAgent: IPHONE_UA },
   { theme: 'md', userAgent: undefined },
 ]) {
   test.describe(`${theme} theme`, () => {

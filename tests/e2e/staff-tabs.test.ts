@@ -1,11 +1,8 @@
 // The staff page's title names the tab being shown, whichever tab was shown before, whether the
 // tab's list could be loaded or not, and when a tab loaded earlier is shown again.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, go } from './fixtures';
+import { test, expect, openApp, go, IPHONE_UA } from './fixtures';
 import { dismissMessages, signIn } from './sign-in';
-
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 const current = (page: Page): Locator => page.locator('.view-main .page-current');
 
@@ -15,7 +12,7 @@ async function showTab(staff: Locator, id: string): Promise<void> {
 }
 
 for (const { theme, userAgent } of [
-  { theme: 'ios', userAgent: IPHONE },
+  { theme: 'ios', userAgent: IPHONE_UA },
   { theme: 'md', userAgent: undefined },
 ]) {
   test.describe(`${theme} theme`, () => {

@@ -2,7 +2,7 @@
 // address to the phone's calendar and offers "Copy link"; personal feed links are listed and
 // revoked on the Calendar Feeds screen of the side panel.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, go } from './fixtures';
+import { test, expect, openApp, go, IPHONE_UA } from './fixtures';
 import { dismissMessages, signIn } from './sign-in';
 
 // The calendar app, as far as the test can see it: every address handed to the system.
@@ -56,10 +56,7 @@ test.beforeEach(async ({ context }) => {
 
 const themes = [
   ['Material', undefined],
-  [
-    'iOS',
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
-  ],
+  ['iOS', IPHONE_UA],
 ] as const;
 
 for (const [theme, userAgent] of themes) {

@@ -3,15 +3,12 @@
 // and the headings in its text follow on from the page's title without skipping a level.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, go } from './fixtures';
+import { test, expect, openApp, go, IPHONE_UA } from './fixtures';
 import { dismissMessages, signIn } from './sign-in';
 import { contrastOf } from './contrast';
 
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-
 const themes = [
-  { theme: 'ios', userAgent: IPHONE },
+  { theme: 'ios', userAgent: IPHONE_UA },
   { theme: 'md', userAgent: undefined },
 ] as const;
 const schemes = ['light', 'dark'] as const;
