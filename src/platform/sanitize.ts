@@ -113,6 +113,13 @@ export function loadSanitizer(): Promise<void> {
   if (!loading) {
     loading = import('dompurify').then((module) => {
       const instance = module.default(window);
+      // The profile is set once: given with every call, it would be read into new tables each time.
+      instance.setConfig({
+        ALLOWED_TAGS: INLINE_TAGS,
+        ALLOWED_ATTR: INLINE_ATTR,
+        ALLOWED_URI_REGEXP: LINK_SCHEMES,
+        KEEP_CONTENT: true,
+      });
       // A link keeps its address only when it is a web, mail or telephone address, and leaves the
       // app for the phone's browser or handler rather than replacing the app's page.
       instance.addHook('afterSanitizeAttributes', (node) => {
@@ -153,19 +160,28 @@ function textOnly(html: string): string {
   return escapeHTML(text);
 }
 
+// The sanitized form of each text lately shown. The same service texts come back again and
+// again (the school's messages at every return to the home page), and their sanitized form
+// never changes, so each is sanitized once. Only sanitizer output is kept, never what came
+// before it arrived; the oldest entry goes first once the map is full.
+const SANITIZED_KEPT = 200;
+const sanitized = new Map<string, string>();
+
 // Service markup reduced to harmless inline formatting and safe links.
 export function sanitizeInline(html: unknown): string {
   if (html === undefined || html === null) return '';
+  const text = String(html);
   if (!purifier) {
     void loadSanitizer();
-    return textOnly(String(html));
+    return textOnly(text);
   }
-  return purifier.sanitize(String(html), {
-    ALLOWED_TAGS: INLINE_TAGS,
-    ALLOWED_ATTR: INLINE_ATTR,
-    ALLOWED_URI_REGEXP: LINK_SCHEMES,
-    KEEP_CONTENT: true,
-  }) as string;
+  let clean = sanitized.get(text);
+  if (clean === undefined) {
+    clean = purifier.sanitize(text) as string;
+    if (sanitized.size >= SANITIZED_KEPT) sanitized.delete(sanitized.keys().next().value!);
+    sanitized.set(text, clean);
+  }
+  return clean;
 }
 
 // The name the message toasts use.

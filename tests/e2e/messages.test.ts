@@ -93,12 +93,17 @@ test.describe("the school's messages", () => {
     );
     await openApp(page);
     const toast = warning(page);
-    await expect(toast.locator('h3')).toHaveText('Fire drill');
-    await expect(toast.locator('p em')).toHaveText('Today');
-    await expect(toast.locator('p a')).toHaveAttribute('href', 'https://www.kelworth.example/drill');
-    await expect(toast.locator('p br')).toHaveCount(1);
-    const markup = await toast.innerHTML();
-    expect(markup).not.toMatch(/<script|<iframe|<img|onerror|onclick/i);
-    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+    // The warning is not closed, so each return home shows it again, from the texts sanitized
+    // the first time.
+    for (const round of ['first', 'again']) {
+      if (round === 'again') await checkAgainOnHome(page);
+      await expect(toast.locator('h3')).toHaveText('Fire drill');
+      await expect(toast.locator('p em')).toHaveText('Today');
+      await expect(toast.locator('p a')).toHaveAttribute('href', 'https://www.kelworth.example/drill');
+      await expect(toast.locator('p br')).toHaveCount(1);
+      const markup = await toast.innerHTML();
+      expect(markup).not.toMatch(/<script|<iframe|<img|onerror|onclick/i);
+      expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+    }
   });
 });

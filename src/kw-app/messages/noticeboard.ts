@@ -18,26 +18,32 @@ export type NoticeboardEntry = {
 const isUnread = (warning: boolean, id: number): boolean =>
   PreferenceStore.get((warning ? WARNING_SEEN : NOTICE_SEEN) + id) === '';
 
+type Shown = { id: number; warning: boolean; message: MessageRecord };
+
 // The messages the app shows (a warning or a notice with a whole-number ID), warnings first,
 // each kind in the order of the answer.
-export function noticeboardEntries(data: unknown): NoticeboardEntry[] {
+function shownMessages(data: unknown): Shown[] {
   if (isNoData(data) || !Array.isArray(data)) return [];
-  const entries: NoticeboardEntry[] = [];
+  const shown: Shown[] = [];
   for (const message of data as MessageRecord[]) {
     if (typeof message !== 'object' || message === null) continue;
     const id = wholeId(message.ID);
     const warning = isWarning(message.Important);
     if (id === null || (!warning && !isNotice(message.Important))) continue;
-    entries.push({
-      ID: id,
-      Warning: warning,
-      Title: sanitizeMarkup(message.Title),
-      Message: sanitizeMarkup(message.Message),
-      Issued: message.Issued,
-      Unread: isUnread(warning, id),
-    });
+    shown.push({ id, warning, message });
   }
-  return [...entries.filter((e) => e.Warning), ...entries.filter((e) => !e.Warning)];
+  return [...shown.filter((m) => m.warning), ...shown.filter((m) => !m.warning)];
+}
+
+export function noticeboardEntries(data: unknown): NoticeboardEntry[] {
+  return shownMessages(data).map(({ id, warning, message }) => ({
+    ID: id,
+    Warning: warning,
+    Title: sanitizeMarkup(message.Title),
+    Message: sanitizeMarkup(message.Message),
+    Issued: message.Issued,
+    Unread: isUnread(warning, id),
+  }));
 }
 
 // The page's context: the entries and how many are unread, or the NoData marker.
@@ -49,8 +55,9 @@ export function noticeboardContext(data: unknown): unknown {
 
 let lastAnswer: unknown = null;
 
+// Counted from the seen marks alone: the texts are not needed, so none is sanitized.
 export function unreadCount(): number {
-  return noticeboardEntries(lastAnswer).filter((m) => m.Unread).length;
+  return shownMessages(lastAnswer).filter((m) => isUnread(m.warning, m.id)).length;
 }
 
 // Every noticeboard tile shows the count in its badge; a count of nought hides the badge.
