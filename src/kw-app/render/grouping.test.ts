@@ -177,6 +177,7 @@ describe('groupDataSet on one level', () => {
 
 describe('key sameness', () => {
   const date = (text: string): Row => ({ date: text, timezone_type: 3, timezone: 'Europe/London' });
+  const shared = date('d');
 
   it.each<[string, unknown[], number[]]>([
     ['the number 12 and the text "12" differ', [12, '12', '12', 12], [1, 2, 1]],
@@ -187,10 +188,18 @@ describe('key sameness', () => {
     ['null is the same as null only', [null, null, undefined, ''], [2, 1, 1]],
     ['date objects never match, even when equal', [date('d'), date('d'), date('d')], [1, 1, 1]],
     ['lists never match', [[1], [1]], [1, 1]],
+    ['one and the same object never matches itself', [shared, shared, 1, 1], [1, 1, 2]],
+    ['NaN never matches', [NaN, NaN, 1], [1, 1, 1]],
   ])('%s', (_case, keys, sizes) => {
     const rows = keys.map((K) => (K === undefined ? {} : { K }));
     const { Ks } = grouped(rows, 'K');
     expect(Ks.map((group) => (group.Items as Row[]).length)).toStrictEqual(sizes);
+    // The same keys as the outer and as the inner key of two levels: the same runs.
+    const outer = grouped(rows.map((row) => ({ ...row, I: 0 })), ['K', 'I']).Ks;
+    expect(outer.map((group) => (group.Is as Row[]).length)).toStrictEqual(sizes.map(() => 1));
+    expect(outer.map((group) => ((group.Is as Row[])[0].Items as Row[]).length)).toStrictEqual(sizes);
+    const { Os } = grouped(rows.map((row) => ({ ...row, O: 0 })), ['O', 'K']);
+    expect((Os[0].Ks as Row[]).map((group) => (group.Items as Row[]).length)).toStrictEqual(sizes);
   });
 
   it('groups consecutive records that lack the key into one group without a key member', () => {

@@ -26,12 +26,12 @@ export function getJSONGroups(groups: GroupNames): GroupKey[] {
 
 type DataRow = Record<string, unknown>;
 
-// Missing, null, booleans, numbers and texts compare by value; structured values never match.
-// Written as one identity test first: it decides almost every pair in a long list.
-function sameKey(a: unknown, b: unknown): boolean {
-  if (a !== b) return false;
-  const type = typeof a;
-  return a === null || type === 'undefined' || type === 'boolean' || type === 'number' || type === 'string';
+// Missing, null, booleans, numbers and texts compare by value; structured values never match,
+// not even themselves. A run goes on while each value is identical to the one before and that
+// value is one that can match, which is asked once per run rather than once per record.
+function matchable(value: unknown): boolean {
+  const type = typeof value;
+  return value === null || type === 'undefined' || type === 'boolean' || type === 'number' || type === 'string';
 }
 
 // Only a record's own members count: "constructor" or "toString" are not members of a record.
@@ -125,6 +125,7 @@ function groupsOf(records: (DataRow | null)[], key: GroupKey, start: number, end
   const make = groupMaker(key, 'Items');
   let runStart = start;
   let previous = memberOf(records[start], name, inherited);
+  let runs = matchable(previous);
   for (let i = start + 1; i < end; i++) {
     // memberOf, written out: this loop runs once per record.
     const record = records[i];
@@ -132,11 +133,12 @@ function groupsOf(records: (DataRow | null)[], key: GroupKey, start: number, end
       record === null || record === undefined || (inherited && !Object.hasOwn(record, name))
         ? undefined
         : record[name];
-    if (!sameKey(current, previous)) {
+    if (current !== previous || !runs) {
       groups.push(make(records[runStart], records.slice(runStart, i)));
       runStart = i;
+      previous = current;
+      runs = matchable(current);
     }
-    previous = current;
   }
   groups.push(make(records[runStart], records.slice(runStart, end)));
   return groups;
@@ -160,6 +162,8 @@ function nestedGroupsOf(records: (DataRow | null)[], outer: GroupKey, inner: Gro
   let innerGroups: Group[] = [];
   let previousOuter = memberOf(records[0], outerName, outerInherited);
   let previousInner = memberOf(records[0], innerName, innerInherited);
+  let outerRuns = matchable(previousOuter);
+  let innerRuns = matchable(previousInner);
   for (let i = 1; i < end; i++) {
     // memberOf, written out twice: this loop runs once per record.
     const record = records[i];
@@ -168,18 +172,22 @@ function nestedGroupsOf(records: (DataRow | null)[], outer: GroupKey, inner: Gro
       absent || (outerInherited && !Object.hasOwn(record, outerName)) ? undefined : record[outerName];
     const innerValue =
       absent || (innerInherited && !Object.hasOwn(record, innerName)) ? undefined : record[innerName];
-    if (!sameKey(outerValue, previousOuter)) {
+    if (outerValue !== previousOuter || !outerRuns) {
       innerGroups.push(makeInner(records[innerStart], records.slice(innerStart, i)));
       groups.push(makeOuter(records[outerStart], innerGroups));
       innerGroups = [];
       outerStart = i;
       innerStart = i;
-    } else if (!sameKey(innerValue, previousInner)) {
+      previousOuter = outerValue;
+      outerRuns = matchable(outerValue);
+      previousInner = innerValue;
+      innerRuns = matchable(innerValue);
+    } else if (innerValue !== previousInner || !innerRuns) {
       innerGroups.push(makeInner(records[innerStart], records.slice(innerStart, i)));
       innerStart = i;
+      previousInner = innerValue;
+      innerRuns = matchable(innerValue);
     }
-    previousOuter = outerValue;
-    previousInner = innerValue;
   }
   innerGroups.push(makeInner(records[innerStart], records.slice(innerStart, end)));
   groups.push(makeOuter(records[outerStart], innerGroups));
