@@ -195,10 +195,16 @@ describe('key sameness', () => {
     const { Ks } = grouped(rows, 'K');
     expect(Ks.map((group) => (group.Items as Row[]).length)).toStrictEqual(sizes);
     // The same keys as the outer and as the inner key of two levels: the same runs.
-    const outer = grouped(rows.map((row) => ({ ...row, I: 0 })), ['K', 'I']).Ks;
+    const outer = grouped(
+      rows.map((row) => ({ ...row, I: 0 })),
+      ['K', 'I'],
+    ).Ks;
     expect(outer.map((group) => (group.Is as Row[]).length)).toStrictEqual(sizes.map(() => 1));
     expect(outer.map((group) => ((group.Is as Row[])[0].Items as Row[]).length)).toStrictEqual(sizes);
-    const { Os } = grouped(rows.map((row) => ({ ...row, O: 0 })), ['O', 'K']);
+    const { Os } = grouped(
+      rows.map((row) => ({ ...row, O: 0 })),
+      ['O', 'K'],
+    );
     expect((Os[0].Ks as Row[]).map((group) => (group.Items as Row[]).length)).toStrictEqual(sizes);
   });
 

@@ -31,7 +31,9 @@ type DataRow = Record<string, unknown>;
 // value is one that can match, which is asked once per run rather than once per record.
 function matchable(value: unknown): boolean {
   const type = typeof value;
-  return value === null || type === 'undefined' || type === 'boolean' || type === 'number' || type === 'string';
+  return (
+    value === null || type === 'undefined' || type === 'boolean' || type === 'number' || type === 'string'
+  );
 }
 
 // Only a record's own members count: "constructor" or "toString" are not members of a record.
