@@ -4,7 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import type { ListAnswer, NoDataMarker } from '../src/records/lists';
 import type { PupilEntry } from '../src/records/people';
 import type { ListedPupilRow } from './db/pupil';
-import type { PeriodRow, TimetableLessonRow } from './db/timetable';
+import type { Db } from './db/db';
+import { periods, type TimetableLessonRow } from './db/timetable';
 import { DAY_NAMES } from './dates';
 import { photoUrl } from './photo-url';
 
@@ -35,13 +36,11 @@ export function pupilRecord(request: FastifyRequest, row: ListedPupilRow): Pupil
 
 // The whole week as a grid, period by period and day by day within each period, so that the
 // two-level grouping gives one row per period and one cell per day; a slot without a lesson is
-// sent as a free period.
-export function timetableGrid(
-  periods: PeriodRow[],
-  lessons: TimetableLessonRow[],
-): Record<string, unknown>[] {
+// sent as a free period. Someone without lessons has no timetable: the empty list.
+export function timetableAnswer(db: Db, lessons: TimetableLessonRow[]): ListAnswer<Record<string, unknown>> {
+  if (lessons.length === 0) return NO_DATA;
   const records: Record<string, unknown>[] = [];
-  for (const period of periods) {
+  for (const period of periods(db)) {
     for (let day = 1; day <= 5; day++) {
       const slot = lessons.filter((l) => l.day_number === day && l.period_number === period.period_number);
       const common = {
@@ -79,5 +78,5 @@ export function timetableGrid(
       }
     }
   }
-  return records;
+  return answer(records);
 }

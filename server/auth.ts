@@ -10,6 +10,7 @@ import {
 } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/db';
+import type { UserType } from '../src/records/session';
 import { isParentOf, pupilExists } from './db/pupil';
 import { sessionOfKey, user as userOf } from './db/session';
 
@@ -103,7 +104,7 @@ export function newSessionKey(): string {
 
 export type SessionUser = {
   username: string;
-  type: 'parent' | 'pupil' | 'staff';
+  type: UserType;
   fullName: string;
   pupilId: string | null;
   staffCode: string | null;

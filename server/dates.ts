@@ -37,6 +37,11 @@ export function dayId(offset: number, now = new Date()): number {
 // Weekday names by the timetable's day numbers, 1 (Monday) to 5 (Friday).
 export const DAY_NAMES = ['', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];
 
+// The autumn year of the current school year: from August on, the coming year is the current one.
+export function schoolYearStart(now = new Date()): number {
+  return now.getMonth() >= 7 ? now.getFullYear() : now.getFullYear() - 1;
+}
+
 // The school year runs from 1 September; a date in it is named like "2026/27".
 export function academicYear(date: Date): string {
   const start = date.getMonth() >= 8 ? date.getFullYear() : date.getFullYear() - 1;

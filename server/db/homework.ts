@@ -85,6 +85,9 @@ export function staffHalls(
     );
 }
 
+// How the service names an item's kind.
+export const itemType = (kind: HallRow['kind']): 'Hall' | 'Task' => (kind === 'hall' ? 'Hall' : 'Task');
+
 export function hallOf(db: Db, hallId: number): Pick<HallRow, 'kind' | 'set_code'> | undefined {
   return db.first('SELECT kind, set_code FROM halls WHERE hall_id = ?', [hallId]);
 }
@@ -97,16 +100,11 @@ export function isSetFor(db: Db, hallId: number, pupilId: string): boolean {
 
 // Marks an item done or not done for one pupil; answers whether it is set for that pupil.
 export function saveHallStatus(db: Db, hallId: number, pupilId: string, completed: boolean): boolean {
-  const changed = db.transaction(
-    () =>
-      db.mutate('UPDATE hall_pupils SET completed = ?, completed_at = ? WHERE hall_id = ? AND pupil_id = ?', [
-        completed ? 1 : 0,
-        completed ? new Date().toISOString() : null,
-        hallId,
-        pupilId,
-      ]).changes,
+  const { changes } = db.mutate(
+    'UPDATE hall_pupils SET completed = ?, completed_at = ? WHERE hall_id = ? AND pupil_id = ?',
+    [completed ? 1 : 0, completed ? new Date().toISOString() : null, hallId, pupilId],
   );
-  return changed === 1;
+  return changes === 1;
 }
 
 // What a checked save writes: the form's fields, with no pupil for a Hall.

@@ -3,6 +3,7 @@
 // pupils.
 import type { Db } from './db';
 import type { PupilRow } from './pupil';
+import type { RollcallFilterValue } from '../../src/records/rollcall';
 
 export type RollcallActivityRow = { activity_code: string; label: string; ord: number };
 
@@ -49,12 +50,10 @@ const rollcallTypes = new Map<string, GroupKind>([
 
 export const isRollcallType = (type: string): boolean => rollcallTypes.has(type);
 
-export type GroupOption = { Value: string; Label: string };
-
 // The groups of a roll-call type, as the options of a choice; none for an unknown type.
-export function rollcallGroups(db: Db, type: string): GroupOption[] {
+export function rollcallGroups(db: Db, type: string): RollcallFilterValue[] {
   const kind = rollcallTypes.get(type);
-  return kind ? db.all<GroupOption>(kind.filters) : [];
+  return kind ? db.all<RollcallFilterValue>(kind.filters) : [];
 }
 
 export type RollcallPupilRow = Pick<PupilRow, 'pupil_id' | 'forename' | 'surname' | 'form'>;

@@ -1,10 +1,11 @@
 // The accounts that sign in and their sessions, one row type per table. Only a hash of each session
 // key is kept.
 import type { Db } from './db';
+import type { UserType } from '../../src/records/session';
 
 export type UserRow = {
   username: string;
-  type: 'parent' | 'pupil' | 'staff';
+  type: UserType;
   full_name: string;
   pw_hash: string;
   pupil_id: string | null;

@@ -7,6 +7,7 @@ import {
   DUE_TIME,
   hallOf,
   isSetFor,
+  itemType,
   pupilItems,
   saveHallStatus,
   staffHalls,
@@ -35,7 +36,7 @@ const dayKey = (day: string): number => Number(day.replaceAll('-', ''));
 function itemFields(row: HallRow, when: Due): Record<string, unknown> {
   return {
     HallID: row.hall_id,
-    ItemType: row.kind === 'hall' ? 'Hall' : 'Task',
+    ItemType: itemType(row.kind),
     SetCode: row.set_code,
     SubjectName: row.subject_name,
     SubjectCode: row.subject_code,

@@ -16,7 +16,7 @@ import {
   type FeedOwner,
 } from '../db/feed-tokens';
 import { forgetFeedVersion } from '../db/feed-versions';
-import { calendarEvents, fixtureEvents, pupilEvents, staffEvents, termEvents } from '../db/ical';
+import { calendarEvents, fixtureEvents, pupilEvents, staffEvents, termEvents } from '../feed-events';
 import { pupilName } from '../db/pupil';
 import { staffFullNameOf } from '../db/staff';
 import { NO_DATA } from '../answers';

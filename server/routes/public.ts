@@ -16,7 +16,7 @@ import {
 import { answer } from '../answers';
 import type { PointOfInterest } from '../../src/records/map';
 import { requireUser, type SessionUser } from '../auth';
-import { dateValue, dayFromOffset, dayId, type DateValue } from '../dates';
+import { dateValue, dayFromOffset, dayId, schoolYearStart, type DateValue } from '../dates';
 
 type Amount = 'some' | 'more' | 'many';
 
@@ -107,9 +107,7 @@ export default function publicRoutes(app: FastifyInstance, { db, settings }: Ser
   });
 
   app.get(root + 'calendar/list/terms', async () => {
-    const today = new Date();
-    // A school year runs from September; from August on, the coming year is the current one.
-    const firstYear = today.getMonth() >= 7 ? today.getFullYear() : today.getFullYear() - 1;
+    const firstYear = schoolYearStart();
     return answer(
       termDates(db).map((row) => {
         const autumn = firstYear + row.year_offset;

@@ -6,8 +6,8 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db/db';
 import { diaryEvents } from '../db/events';
 import { allPupils, childrenOf, musicLessons, pupilProfile, rewardsOf } from '../db/pupil';
-import { periods, pupilLessons, pupilSets } from '../db/timetable';
-import { answer, NO_DATA, pupilRecord, timetableGrid } from '../answers';
+import { pupilLessons, pupilSets } from '../db/timetable';
+import { answer, NO_DATA, pupilRecord, timetableAnswer } from '../answers';
 import type { PupilSummary } from '../../src/records/people';
 import { requirePupil, requireUser, type SessionUser } from '../auth';
 import { academicYear, dateValue, dayFromOffset, dayId } from '../dates';
@@ -52,7 +52,7 @@ export default function pupilRoutes(app: FastifyInstance, { db, settings }: Serv
     const who = pupilOfPath(db, request, reply);
     if (!who) return reply;
     const lessons = pupilLessons(db, who.pupil);
-    return answer(lessons.length > 0 ? timetableGrid(periods(db), lessons) : []);
+    return timetableAnswer(db, lessons);
   });
 
   app.get(path('academic/list/sets/:pupil'), async (request, reply) => {

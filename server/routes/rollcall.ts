@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { isRollcallType, rollcallGroups, rollcallPupils } from '../db/rollcall';
 import { answer } from '../answers';
-import type { RollcallFilterValue, RollcallPupil } from '../../src/records/rollcall';
+import type { RollcallPupil } from '../../src/records/rollcall';
 import { requireUser } from '../auth';
 import { photoUrl } from '../photo-url';
 
@@ -17,7 +17,7 @@ export default function rollcallRoutes(app: FastifyInstance, { db, settings }: S
       if (!requireUser(db, request, reply, ['staff'])) return reply;
       const { type } = request.params;
       if (!isRollcallType(type)) return reply.code(400).send({ error: 'Unknown roll-call type.' });
-      return answer<RollcallFilterValue>(rollcallGroups(db, type));
+      return answer(rollcallGroups(db, type));
     },
   );
 

@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { offGamesPupils, pupilsByHouse, tuteesOf } from '../db/pupil';
 import { staffProfile, teachers } from '../db/staff';
-import { periods, teacherLessons, teacherSetPupils, teacherSets } from '../db/timetable';
-import { answer, NO_DATA, pupilRecord, timetableGrid } from '../answers';
+import { teacherLessons, teacherSetPupils, teacherSets } from '../db/timetable';
+import { answer, NO_DATA, pupilRecord, timetableAnswer } from '../answers';
 import type { StaffEntry, StaffSummary } from '../../src/records/people';
 import { requireUser } from '../auth';
 import { STAFF_CODE } from '../params';
@@ -66,7 +66,7 @@ export default function staffRoutes(app: FastifyInstance, { db, settings }: Serv
     const code = codeOfPath(request, reply);
     if (code === null) return reply;
     const lessons = teacherLessons(db, code);
-    return answer(lessons.length > 0 ? timetableGrid(periods(db), lessons) : []);
+    return timetableAnswer(db, lessons);
   });
 
   app.get(path('staff/list/sets/:code'), async (request, reply) => {

@@ -1,13 +1,20 @@
 // The events of each calendar feed, read from the same records as the service's lists: the
 // school calendar and fixtures from today on, the term dates of this school year and the next,
 // and a person's own week (timetable, diary, Halls and tasks still to do).
-import type { Db } from './db';
-import { diaryEvents, schoolEvents } from './events';
-import { pupilItems, staffHalls, type HallRow, type PupilItem, type StaffHall } from './homework';
-import { comingFixtures, termDates } from './public';
-import { pupilFeedLessons, teacherFeedLessons, type FeedLessonRow } from './timetable';
-import { DAY_NAMES, dayFromOffset, isoDay } from '../dates';
-import { nextDay, schoolInstant, type FeedEvent } from '../ical';
+import type { Db } from './db/db';
+import { diaryEvents, schoolEvents } from './db/events';
+import {
+  itemType,
+  pupilItems,
+  staffHalls,
+  type HallRow,
+  type PupilItem,
+  type StaffHall,
+} from './db/homework';
+import { comingFixtures, termDates } from './db/public';
+import { pupilFeedLessons, teacherFeedLessons, type FeedLessonRow } from './db/timetable';
+import { DAY_NAMES, dayFromOffset, isoDay, schoolYearStart } from './dates';
+import { nextDay, schoolInstant, type FeedEvent } from './ical';
 
 // How far ahead a timetable feed repeats the weekly timetable.
 export const TIMETABLE_DAYS = 28;
@@ -36,11 +43,6 @@ export function calendarEvents(db: Db, now = new Date()): FeedEvent[] {
         : timed(day, row.start_time, row.end_time)),
     };
   });
-}
-
-// The autumn year of the current school year: from August on, the coming year is the current one.
-export function schoolYearStart(now = new Date()): number {
-  return now.getMonth() >= 7 ? now.getFullYear() : now.getFullYear() - 1;
 }
 
 // Each key date as an all-day event (a half term from its first to its last day), and each term
@@ -158,7 +160,7 @@ export function pupilEvents(db: Db, pupilId: string, now = new Date()): FeedEven
   const due = dueEvents(
     pupilItems(db, pupilId, 0, now),
     pupilId,
-    (row) => `${row.kind === 'hall' ? 'Hall' : 'Task'} due: ${row.subject_name}`,
+    (row) => `${itemType(row.kind)} due: ${row.subject_name}`,
   );
   return [...timetableEvents(db, lessons, pupilId, now), ...diary, ...due];
 }
