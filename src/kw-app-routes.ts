@@ -4,6 +4,7 @@ import { config } from './kw-app/config';
 import { AppState, type AmountKind } from './kw-app/state';
 import type { GroupNames } from './kw-app/render/grouping';
 import { noticeboardContext, rememberMessages } from './kw-app/messages/noticeboard';
+import { pathSegments } from './kw-app/service/call';
 
 export const KWAPIRoot = config.serviceRoot;
 export const FeedsRoot = config.feedsRoot;
@@ -42,11 +43,10 @@ export type RouteRow =
   | { path: string; kind: 'loader'; loader: LoaderRow }
   | { path: string; kind: 'plain' | 'template'; page: string; tabs?: TabRow[] };
 
-// A value of the state taken into a service path is one segment: percent-encoded, so that an
-// identifier from an answer cannot add segments, a query or a fragment of its own. (Address
-// parameters arrive encoded already, from the loader.)
-const seg = (texts: TemplateStringsArray, ...values: unknown[]): string =>
-  texts.reduce((path, text, i) => path + encodeURIComponent(String(values[i - 1] ?? '')) + text);
+// A value of the state taken into a service path is one segment, so that an identifier from an
+// answer cannot add segments, a query or a fragment of its own. (Address parameters arrive
+// encoded already, from the loader.)
+const seg = pathSegments;
 
 const service = (path: (p: Params) => string, request: RequestForm = { form: 'headers' }) =>
   ({ root: 'service', path, request }) as const;

@@ -213,20 +213,28 @@ export function previousUrl(): string {
   return (mainRouter()?.previousRoute?.url as string | undefined) ?? '';
 }
 
-// The overlays that the phone's Back button closes, topmost first: dialogs, then popups, sheets,
-// popovers and the login screen (whichever is drawn on top), then an open side panel. Toasts are
-// not among them: a warning waits for its own button. False when none is open.
+// What covers the screen: dialogs, popups, sheets, popovers, action sheets and the login screen.
+// Toasts are not among them: a warning waits for its own button.
 const OVERLAYS =
   '.dialog.modal-in, .popup.modal-in, .login-screen.modal-in, .sheet-modal.modal-in, ' +
   '.popover.modal-in, .actions-modal.modal-in';
 
-export function closeTopmostOverlay(): boolean {
-  if (!instance) return false;
-  const open = [...document.querySelectorAll<HTMLElement>(OVERLAYS)];
+// The overlay on top, the one that takes input now: of the open overlays the one drawn highest
+// (the later in the page where two share a layer), else an open side panel; null when none is.
+export function topmostOverlay(): HTMLElement | null {
+  if (!instance) return null;
   const layer = (el: HTMLElement): number => Number.parseInt(getComputedStyle(el).zIndex, 10) || 0;
   let top: HTMLElement | null = null;
-  for (const el of open) if (!top || layer(el) >= layer(top)) top = el;
-  if (top) {
+  for (const el of document.querySelectorAll<HTMLElement>(OVERLAYS))
+    if (!top || layer(el) >= layer(top)) top = el;
+  return top ?? document.querySelector<HTMLElement>('.panel.panel-in');
+}
+
+// Closes the topmost overlay (the phone's Back button, Escape); false when none is open.
+export function closeTopmostOverlay(): boolean {
+  const top = topmostOverlay();
+  if (!instance || !top) return false;
+  if (!top.classList.contains('panel')) {
     const modal = (top as HTMLElement & { f7Modal?: { close(): unknown } }).f7Modal;
     if (modal) modal.close();
     else if (top.classList.contains('login-screen')) instance.loginScreen.close(top);
@@ -234,16 +242,12 @@ export function closeTopmostOverlay(): boolean {
     else instance.dialog.close(top);
     return true;
   }
-  const panel = document.querySelector<HTMLElement>('.panel.panel-in');
-  if (panel) {
-    // A panel still sliding in is closed at once: reversing a slide that has not yet moved starts no
-    // transition, so the framework would wait for a transition end that never comes and leave its
-    // backdrop over the page. The framework allows no opening while one is under way.
-    const opening = !(instance.panel as unknown as { allowOpen: boolean }).allowOpen;
-    instance.panel.close(panel, !opening);
-    return true;
-  }
-  return false;
+  // A panel still sliding in is closed at once: reversing a slide that has not yet moved starts no
+  // transition, so the framework would wait for a transition end that never comes and leave its
+  // backdrop over the page. The framework allows no opening while one is under way.
+  const opening = !(instance.panel as unknown as { allowOpen: boolean }).allowOpen;
+  instance.panel.close(top, !opening);
+  return true;
 }
 
 export function closeLoginScreen(): void {

@@ -1,8 +1,8 @@
 // Keyboard and screen-reader use of the screens: Escape closes what is on top, Enter and Space
 // press the elements that act as buttons, scrolling regions take focus so that the keyboard can
 // scroll them, and after a navigation focus moves to the new page's title.
-import { closeTopmostOverlay } from './framework';
-import { focusable, keepBackgroundInert, refreshInert, tabStops, topmostOverlay } from './overlays';
+import { closeTopmostOverlay, topmostOverlay } from './framework';
+import { focusable, keepBackgroundInert, refreshInert, tabStops } from './overlays';
 
 const SCROLL_MARK = 'data-kw-scroll-stop';
 

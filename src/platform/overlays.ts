@@ -2,33 +2,7 @@
 // screen and the side panel. Only the topmost of them takes input: everything behind it, and
 // every page of the main view that is not the current one, is made inert, so that neither Tab
 // nor a screen reader wanders behind it.
-import { hasApp } from './framework';
-
-const anyDialog = '.dialog.modal-in';
-
-function lastOpen(selector: string): HTMLElement | null {
-  const found = document.querySelectorAll<HTMLElement>(selector);
-  return found.length > 0 ? found[found.length - 1] : null;
-}
-
-// The overlay on top, in the framework's stacking order: the one that takes input now, if any.
-export function topmostOverlay(): HTMLElement | null {
-  if (!hasApp()) return null;
-  const layered = [
-    anyDialog,
-    '.popover.modal-in',
-    '.actions-modal.modal-in',
-    '.sheet-modal.modal-in',
-    '.popup.modal-in',
-    '.login-screen.modal-in',
-    '.panel.panel-in',
-  ];
-  for (const selector of layered) {
-    const el = lastOpen(selector);
-    if (el) return el;
-  }
-  return null;
-}
+import { topmostOverlay } from './framework';
 
 // The controls of an element that Tab can reach, in order.
 export function tabStops(el: HTMLElement): HTMLElement[] {

@@ -24,14 +24,8 @@ vi.mock('../service/client', () => ({
 }));
 
 import { config } from '../config';
-import {
-  legendBadge,
-  mapNotSetUpMessage,
-  mapUnavailableMessage,
-  pinIconAddress,
-  renderMap,
-  type PointOfInterest,
-} from './map';
+import { legendBadge, mapNotSetUpMessage, mapUnavailableMessage, pinIconAddress, renderMap } from './map';
+import type { PointOfInterest } from '../../records/map';
 
 type FakeCall = { kind: string; options: Record<string, unknown> };
 let calls: FakeCall[] = [];

@@ -17,8 +17,6 @@ import { getGeoLink } from './links';
 import type { ListAnswer } from '../../records/lists';
 import type { PointOfInterest } from '../../records/map';
 
-export type { PointOfInterest };
-
 export const mapUnavailableMessage =
   'Sorry but the Google Maps service could not be reached when the app was launched. ' +
   'You may need to try restarting the app with an active data connection.';

@@ -59,11 +59,11 @@ export function setDetails(option: Element): SetDetails {
 }
 
 // The editor form's fields, as the form gives them (any may be missing).
-export type EditorForm = { id?: unknown; DueDate?: unknown; Task?: unknown; PupilID?: unknown };
+type EditorForm = { id?: unknown; DueDate?: unknown; Task?: unknown; PupilID?: unknown };
 
 // The fields of the save: a new item has HallID 0; a Hall, or a task added by staff, is added by
 // the selected staff member, any other task by its pupil.
-export function hallFields(kind: EditorKind, form: EditorForm, set: SetDetails): HallFields {
+function hallFields(kind: EditorKind, form: EditorForm, set: SetDetails): HallFields {
   const hallId = form.id === undefined || form.id === null || form.id === '' ? 0 : form.id;
   const addedBy = kind === 'hall' || AppState.thisUserType === 'staff' ? AppState.thisStaff : form.PupilID;
   return {

@@ -29,7 +29,7 @@ const { KWAPI_Fetch } = await import('../render/containers');
 const pickers = await import('./pickers');
 const { config } = await import('../config');
 
-// The address and method of each container filling asked for so far.
+// The method, address and destination of each container filling asked for so far.
 const fills = (): [string, string, string][] =>
   vi.mocked(KWAPI_Fetch).mock.calls.map(([fill]) => [fill.call.method, fill.call.url, fill.destination]);
 const summary = (path: string): string => config.serviceRoot + path;

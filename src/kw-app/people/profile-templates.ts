@@ -53,7 +53,4 @@ export function telLink(number: unknown): string {
   return escapeMarkup('tel:' + encodeURI(text(number).replace(/\s+/g, '')));
 }
 
-export const profileLinkHelpers = {
-  mailtoLink: (address: unknown, subject: unknown): string => mailtoLink(address, subject),
-  telLink: (number: unknown): string => telLink(number),
-};
+export const profileLinkHelpers = { mailtoLink, telLink };

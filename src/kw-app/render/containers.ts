@@ -58,16 +58,18 @@ function templateText(name: string): string | null {
   return inlineTemplate(name) ?? document.getElementById('template-' + name)?.innerHTML ?? null;
 }
 
+// The stamp is the time the content stands for: now, or a kept answer's own time.
 export function populatePage(
   thisData: unknown,
   thisGroup: string,
   destinationName: string,
   templateName: string,
+  stampedAt: number = Date.now(),
 ): void {
   // An answer that comes in before the template compiler has is shown once that is in.
   if (!templateCompilerLoaded()) {
     loadTemplateCompiler().then(
-      () => populatePage(thisData, thisGroup, destinationName, templateName),
+      () => populatePage(thisData, thisGroup, destinationName, templateName, stampedAt),
       (error: unknown) => {
         console.error('populatePage: the template compiler did not load', error);
         closeDialog();
@@ -86,7 +88,7 @@ export function populatePage(
   const target = container(destinationName);
   if (target) target.innerHTML = markup;
   keptMarkup.set(destinationName, markup);
-  PreferenceStore.set(STAMP + destinationName, String(Date.now()));
+  PreferenceStore.set(STAMP + destinationName, String(stampedAt));
   closeDialog();
   afterRender.get(destinationName)?.();
 }
@@ -111,11 +113,10 @@ export function KWAPI_Fetch({ call, destination, template, group = '' }: Contain
     (data, keptAt) => {
       closeDialog();
       openPreloader('...nearly ready...&hellip;', 'blue');
-      populatePage(data, group, destination, template);
-      closeDialog();
       // A kept answer is as old as it is: stamped with its own time, and said so over the panel.
+      populatePage(data, group, destination, template, keptAt);
+      closeDialog();
       if (keptAt !== undefined) {
-        PreferenceStore.set(STAMP + destination, String(keptAt));
         const panel = container(destination)?.closest<HTMLElement>('.tab, .page-content');
         if (panel) showOfflineBar(panel, keptAt);
       }

@@ -307,7 +307,6 @@ describe('restoring the filter choice', () => {
 
 describe('the steps after rendering', () => {
   it("follow the filling of the roll call's own two containers", () => {
-    registerTemplates([rollcall]);
     expect(Object.fromEntries(steps)).toEqual({
       'rollcall-filter-list': rollcallFilterListRendered,
       'rollcall-pupil-list': rollcallPupilListRendered,

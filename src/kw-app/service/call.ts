@@ -26,10 +26,14 @@ export type ServiceCall<Answer> = {
   readonly answer?: Answer;
 };
 
-// An address below the service root. Each value is one path segment, percent-encoded, so that an
-// identifier with a slash, a query or a fragment character cannot reach another address.
+// A path whose every value is one segment, percent-encoded, so that an identifier with a slash, a
+// query or a fragment character cannot reach another address.
+export const pathSegments = (texts: TemplateStringsArray, ...values: unknown[]): string =>
+  texts.reduce((path, text, i) => path + encodeURIComponent(String(values[i - 1] ?? '')) + text);
+
+// An address below the service root, built the same way.
 export const serviceAddress = (texts: TemplateStringsArray, ...values: string[]): string =>
-  config.serviceRoot + texts.reduce((path, text, i) => path + encodeURIComponent(values[i - 1]) + text);
+  config.serviceRoot + pathSegments(texts, ...values);
 
 // What a call's success continuation is given: the answer, and the time it was kept at when a
 // kept answer stands in for one that did not come.
@@ -44,10 +48,7 @@ export function callService<Answer>(
   const answered = (data: unknown, keptAt?: number): void => success(data as Answer, keptAt);
   const { url, method, headers } = call;
   if (headers === 'none') KWAPI_GetJSON(url, answered, failure, options);
-  else if (headers !== 'set') {
-    const request =
-      options.keep === undefined ? { url, method, headers } : { url, method, headers, ...options };
-    KWAPI_Request(request, answered, failure);
-  } else if (call.body !== undefined) KWAPI_PostForm(url, call.body, answered, failure);
+  else if (headers !== 'set') KWAPI_Request({ url, method, headers, ...options }, answered, failure);
+  else if (call.body !== undefined) KWAPI_PostForm(url, call.body, answered, failure);
   else KWAPI_WithHeaders(url, method, call.cacheAge, answered, failure, options);
 }
