@@ -198,19 +198,28 @@ const withAnimations =
   "Object.defineProperty(Navigator.prototype, 'webdriver', { get() { return false; } });";
 
 // Records the router's transition classes on the main view while a tile is tapped.
-async function transitionOf(page: Page): Promise<{ classes: string[]; ms: number }> {
+// The transition classes the view took on the way to the terms page, how long the page took from
+// the tap to having come in, and the animation the incoming page ran (its name and duration).
+async function transitionOf(page: Page): Promise<{ classes: string[]; ms: number; incoming: string }> {
   await page.evaluate(() => {
     const seen = new Set<string>();
     const w = window as unknown as {
       transitionSeen: Set<string>;
       transitionStart: number;
       transitionEnd: number;
+      incoming: string;
     };
     w.transitionSeen = seen;
+    w.incoming = '';
     const view = document.querySelector('.view-main')!;
-    new MutationObserver(() =>
-      view.classList.forEach((c) => c.startsWith('router-transition') && seen.add(c)),
-    ).observe(view, { attributes: true, attributeFilter: ['class'] });
+    new MutationObserver(() => {
+      view.classList.forEach((c) => c.startsWith('router-transition') && seen.add(c));
+      const next = view.querySelector('.page-next');
+      if (next && !w.incoming) {
+        const style = getComputedStyle(next);
+        w.incoming = `${style.animationName} ${style.animationDuration}`;
+      }
+    }).observe(view, { attributes: true, attributeFilter: ['class'] });
     document.addEventListener('page:afterin', (event) => {
       if ((event.target as HTMLElement).dataset.name === 'terms') w.transitionEnd = performance.now();
     });
@@ -223,8 +232,13 @@ async function transitionOf(page: Page): Promise<{ classes: string[]; ms: number
       transitionSeen: Set<string>;
       transitionStart: number;
       transitionEnd: number;
+      incoming: string;
     };
-    return { classes: [...w.transitionSeen].sort(), ms: w.transitionEnd - w.transitionStart };
+    return {
+      classes: [...w.transitionSeen].sort(),
+      ms: w.transitionEnd - w.transitionStart,
+      incoming: w.incoming,
+    };
   });
 }
 
@@ -254,9 +268,11 @@ test.describe('page transitions', () => {
     await context.addInitScript(withAnimations);
     const page = await context.newPage();
     await openApp(page);
-    const { classes } = await transitionOf(page);
+    const { classes, incoming } = await transitionOf(page);
     expect(classes).toContain('router-transition-f7-fade-forward');
     expect(classes).not.toContain('router-transition-forward');
+    // The fade is short but seen: the calm-motion rules that cut other animations leave it.
+    expect(incoming).toBe('f7-fade-in 0.12s');
     await context.close();
   });
 });
