@@ -84,13 +84,20 @@ const HOME_ALONE = `document.querySelectorAll('.view-main .page').length === 1 &
 // A page in over home, no dialog open, no transition under way.
 const PAGE_IN = `document.querySelectorAll('.view-main .page').length === 2 && !!document.querySelector('${BACK}') && !document.querySelector('.dialog.modal-in, .router-transition')`;
 
-async function until(cdp: CDPSession, expression: string): Promise<void> {
-  for (let tries = 0; ; tries++) {
+// The first value other than null (or false) that the expression gives in the page, asked every
+// 20 ms for up to ten seconds.
+async function poll<T>(cdp: CDPSession, expression: string, failure: string): Promise<T> {
+  for (let tries = 0; tries <= 500; tries++) {
     const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-    if (result.value === true) return;
-    if (tries > 500) throw new Error(`the page never reached: ${expression}`);
+    if (result.value !== null && result.value !== false && result.value !== undefined)
+      return result.value as T;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+  throw new Error(failure);
+}
+
+async function until(cdp: CDPSession, expression: string): Promise<void> {
+  await poll<true>(cdp, expression, `the page never reached: ${expression}`);
 }
 
 // A mouse tap at the element's centre, once the element is what is there to hit.
@@ -98,14 +105,7 @@ async function tap(cdp: CDPSession, selector: string): Promise<void> {
   const centre = `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null;
     const r = e.getBoundingClientRect(); const x = r.x + r.width / 2, y = r.y + r.height / 2;
     const hit = document.elementFromPoint(x, y); return hit && e.contains(hit) ? [x, y] : null; })()`;
-  let point: [number, number] | null = null;
-  for (let tries = 0; point === null; tries++) {
-    if (tries > 500) throw new Error(`nothing to tap at ${selector}`);
-    const { result } = await cdp.send('Runtime.evaluate', { expression: centre, returnByValue: true });
-    point = result.value as [number, number] | null;
-    if (point === null) await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  const [x, y] = point;
+  const [x, y] = await poll<[number, number]>(cdp, centre, `nothing to tap at ${selector}`);
   await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
 }

@@ -4,6 +4,7 @@
 // inline only the shell's own first script, named by its hash; styles may be inline because the screen framework writes style attributes.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { metaPolicy } from '../server/security.ts';
 import { buildSettings, originOf, unique, type BuildEnv, type BuildSettings } from './device-settings.ts';
 
 export type Directives = [name: string, sources: string[]][];
@@ -80,9 +81,7 @@ export function withPolicy(html: string, policy: string): string {
 export function pagePolicy(html: string): Directives {
   const found = html.match(CSP_META) ?? [];
   if (found.length !== 1) throw new Error('cspPlugin: the shell page carries no single security policy');
-  const content = /\bcontent="([^"]*)"/i.exec(found[0])?.[1] ?? '';
-  const text = content.replace(/&quot;/g, '"').replace(/&amp;/g, '&');
-  return text
+  return metaPolicy(html)
     .split(';')
     .map((part) => part.trim().split(/\s+/))
     .filter((words) => words[0] !== '')

@@ -7,7 +7,7 @@ const ROOT_PX = 16;
 const sizedProperty = /(^|-)(font-size|line-height)$/;
 const pxValue = /(-?\d*\.?\d+)px\b/g;
 
-export function toRem(value: string): string {
+function toRem(value: string): string {
   return value.replace(pxValue, (_whole, number: string) => {
     const rem = Number(number) / ROOT_PX;
     return rem === 0 ? '0' : `${Number(rem.toFixed(4))}rem`;

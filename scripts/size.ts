@@ -1,4 +1,5 @@
-// Prints the raw and gzip sizes of the scripts and style sheets that the built shell page loads,
+// Prints the raw and gzip sizes of the scripts and style sheets that the built shell page loads
+// (its own inline script included),
 // so that a change in first-load weight shows in every build's output, and fails the build when
 // they pass their budgets. The theme style sheets that the first script chooses between count
 // with the larger of the two: a phone loads one of them.
@@ -61,6 +62,22 @@ export function loadedAssets(html: string): Asset[] {
     }
   }
   return assets;
+}
+
+// The scripts written into the page itself (the first script), which load with it.
+export function inlineScripts(html: string): Measured[] {
+  const rows: Measured[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if ('src' in attributesOf(match[1]) || match[2].trim() === '') continue;
+    const bytes = Buffer.from(match[2]);
+    rows.push({
+      file: `index.html, script ${rows.length + 1}`,
+      kind: 'JS',
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+    });
+  }
+  return rows;
 }
 
 // What one page load costs: every asset, but of the theme sheets only the larger.
@@ -126,10 +143,9 @@ function main(): void {
     console.error(`size: no index.html in ${process.env.KELWORTH_OUT_DIR || 'dist'}; nothing to measure`);
     return;
   }
-  const { measured, missing } = measure(
-    outDir,
-    loadedAssets(readFileSync(join(outDir, 'index.html'), 'utf8')),
-  );
+  const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const { measured: files, missing } = measure(outDir, loadedAssets(page));
+  const measured = [...inlineScripts(page), ...files];
   console.log(`First-load sizes of ${relative(process.cwd(), outDir) || '.'}/index.html`);
   for (const line of table(measured)) console.log(line);
   for (const file of missing) console.log(`not found: ${file}`);

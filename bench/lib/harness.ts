@@ -1,12 +1,12 @@
 // What the browser benchmarks share: a stand-in serving a built app on a free port with a fresh
 // database, the system's Chromium, CPU throttling through the DevTools protocol, medians.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildServer } from '../../server/app';
-import { readSettings } from '../../server/settings';
-import { chromiumArgs, findChromium } from '../../tests/e2e/chromium';
+import { startTestServer } from '../../server/testing';
+import { ANDROID_UA, chromiumArgs, findChromium } from '../../tests/e2e/chromium';
+
+export { ANDROID_UA, IPHONE_UA } from '../../tests/e2e/chromium';
 
 export { median, numberArg } from './stats';
 
@@ -32,26 +32,8 @@ export async function startStandIn(staticDir = resolve('dist'), name = 'app'): P
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error(`No built app in ${staticDir}: run npm run build first.`);
   }
-  const dir = mkdtempSync(join(tmpdir(), 'kelworth-bench-'));
-  const app = await buildServer({
-    ...readSettings(),
-    port: 0,
-    dbPath: join(dir, 'kelworth.sqlite'),
-    staticDir,
-    demoPassword: DEMO_PASSWORD,
-    logRequests: false,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    name,
-    url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const server = await startTestServer('bench', { settings: { staticDir, demoPassword: DEMO_PASSWORD } });
+  return { name, url: server.origin, close: server.close };
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -64,11 +46,6 @@ export const PHONE = {
   isMobile: true,
   hasTouch: false,
 };
-
-export const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-export const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
 export async function newPhoneContext(browser: Browser, userAgent = ANDROID_UA): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE, userAgent });

@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type Route } from '@playwright/test';
 import { go, openApp, IPHONE_UA, ANDROID_UA } from './fixtures';
-import { dismissMessages, signIn, type UserType } from './sign-in';
+import { dismissMessages, openLoginScreen, signIn, type UserType } from './sign-in';
 
 // The framework picks its iOS or Material look from the user agent.
 export const looks = {
@@ -158,9 +158,7 @@ export function statesFor(role: Role): PageState[] {
     {
       name: 'login screen',
       reach: async (page: Page) => {
-        await page.locator('#btn-menu').click();
-        await page.locator('#btnSignIn').click();
-        await expect(page.locator('.kw-app-login-screen.modal-in')).toBeVisible();
+        await openLoginScreen(page);
         await settle(page);
       },
     },

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
 import { test as base, expect, DEMO_PASSWORD } from './fixtures';
+import { openLoginScreen } from './sign-in';
 import type { SignInAnswer } from '../../src/records/session';
 
 // The hosts the device build is made for. No such host exists: every request to it is answered
@@ -339,9 +340,7 @@ test.describe("the phone's own Back button on Android", () => {
     await pressBack(page);
     await expect(page.locator('.panel-left.panel-in')).toHaveCount(0);
 
-    await page.locator('#btn-menu').click();
-    await page.locator('#btnSignIn').click();
-    await expect(page.locator('.kw-app-login-screen')).toBeVisible();
+    await openLoginScreen(page);
     await pressBack(page);
     await expect(page.locator('.kw-app-login-screen.modal-in')).toHaveCount(0);
     await expect(page.locator('.panel-left.panel-in')).toHaveCount(0);
@@ -427,9 +426,7 @@ test.describe("the phone's own Back button on Android", () => {
 // Signs in as a parent through the login screen; answers the session key the service sent.
 async function signIn(page: Page): Promise<string> {
   const answer = page.waitForResponse((response) => response.url().includes('user/process/login'));
-  await page.locator('#btn-menu').click();
-  await page.locator('#btnSignIn').click();
-  await expect(page.locator('.kw-app-login-screen')).toBeVisible();
+  await openLoginScreen(page);
   await page.locator('#username').fill('parent.demo');
   await page.locator('#password').fill(DEMO_PASSWORD);
   await page.locator('#btn-login').click();

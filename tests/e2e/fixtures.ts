@@ -8,12 +8,7 @@ import { e2eDist } from './global-setup';
 
 export const DEMO_PASSWORD = 'e2e-demo-password';
 
-// The user agents of the two phone looks: the framework takes the iOS look from an iPhone's and the
-// Material look from an Android phone's.
-export const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-export const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+export { ANDROID_UA, IPHONE_UA } from './chromium';
 
 type WorkerFixtures = { server: { baseURL: string; app: FastifyInstance; db: Db } };
 type TestFixtures = { consoleLines: string[] };

@@ -3,7 +3,7 @@
 // interactive pieces (Halls, roll call, timetable, toasts) say what they do.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, go, DEMO_PASSWORD } from './fixtures';
-import { dismissMessages } from './sign-in';
+import { dismissMessages, openLoginScreen } from './sign-in';
 import { current, looks, settle, startAs, type Look } from './audit';
 
 // Where focus is: a short description and whether it lies in an inert or hidden part.
@@ -115,10 +115,8 @@ for (const look of Object.keys(looks) as Look[]) {
 
     test('Escape closes the topmost overlay first: the alert, then the login screen', async ({ page }) => {
       await startAs(page, 'visitor');
-      await page.locator('#btn-menu').click();
-      await page.locator('#btnSignIn').click();
+      await openLoginScreen(page);
       const login = page.locator('.kw-app-login-screen.modal-in');
-      await expect(login).toBeVisible();
       await page.locator('#username').fill('nobody.here');
       await page.locator('#password').fill('wrong');
       await page.locator('#btn-login').click();
@@ -236,8 +234,7 @@ test.describe('the sign-in fields', () => {
       const context = await browser.newContext({ userAgent: looks[look] });
       const page = await context.newPage();
       await startAs(page, 'visitor');
-      await page.locator('#btn-menu').click();
-      await page.locator('#btnSignIn').click();
+      await openLoginScreen(page);
       const user = page.getByLabel('Username');
       const password = page.getByLabel('Password', { exact: true });
       await expect(user).toHaveAttribute('autocomplete', 'username');

@@ -2,7 +2,7 @@
 // before opens from its last-known answer under a bar that says how old it is.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, openApp, go, IPHONE_UA, ANDROID_UA } from './fixtures';
-import { acknowledgeMessages, signIn } from './sign-in';
+import { acknowledgeMessages, openLoginScreen, signIn } from './sign-in';
 import type { PupilEntry } from '../../src/records/people';
 
 // These tests are about the service worker: let the app register it.
@@ -294,8 +294,7 @@ test.describe('what needs a connection', () => {
     await openInstalledApp(page);
     await acknowledgeMessages(page);
     await context.setOffline(true);
-    await page.locator('#btn-menu').click();
-    await page.locator('#btnSignIn').click();
+    await openLoginScreen(page);
     await page.locator('#username').fill('pupil.demo');
     await page.locator('#password').fill('any password');
     await page.locator('#btn-login').click();

@@ -12,7 +12,7 @@ const isLoginRequest = (response: Response): boolean => response.url().includes(
 export async function openLoginScreen(page: Page): Promise<void> {
   await page.locator('#btn-menu').click();
   await page.locator('#btnSignIn').click();
-  await expect(page.locator('.kw-app-login-screen')).toBeVisible();
+  await expect(page.locator('.kw-app-login-screen.modal-in')).toBeVisible();
 }
 
 // Fills the login screen and taps "Sign In"; resolves with the service's answer once the

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { current, looks, openPage, openTab, settle, startAs, type Look, type Role } from './audit';
+import { openLoginScreen } from './sign-in';
 
 // What the phone's text-size setting does to the web view: the root text size changes.
 async function setTextSize(page: Page, percent: number): Promise<void> {
@@ -42,9 +43,7 @@ const screens: Array<[Role, string, (page: Page) => Promise<void>]> = [
     'visitor',
     'login screen',
     async (page) => {
-      await page.locator('#btn-menu').click();
-      await page.locator('#btnSignIn').click();
-      await expect(page.locator('.kw-app-login-screen.modal-in')).toBeVisible();
+      await openLoginScreen(page);
       await settle(page);
     },
   ],

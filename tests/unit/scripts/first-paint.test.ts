@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import Framework7 from 'framework7/lite';
 import { frameworkColorCSS } from '../../../scripts/first-paint-plugin';
 import { selectorsOf, withoutTheme } from '../../../scripts/theme-css';
-import { firstLoad, loadedAssets, overBudget, type Measured } from '../../../scripts/size';
+import { firstLoad, inlineScripts, loadedAssets, overBudget, type Measured } from '../../../scripts/size';
 
 describe('leaving one theme out of a style sheet', () => {
   it.each([
@@ -90,6 +90,10 @@ describe('the first-load budgets', () => {
       { file: 'assets/theme-ios-2.css', kind: 'CSS', theme: 'ios' },
       { file: 'assets/theme-md-3.css', kind: 'CSS', theme: 'md' },
       { file: 'assets/index-4.js', kind: 'JS' },
+    ]);
+    // The first script itself comes with the page and counts as script.
+    expect(inlineScripts(html)).toEqual([
+      { file: 'index.html, script 1', kind: 'JS', raw: 19, gzip: expect.any(Number) as number },
     ]);
   });
 
