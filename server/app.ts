@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDb, type Db } from './db/db';
+import { useSchoolZone } from './dates';
 import { seed } from './db/seed';
 import { registerSecurity } from './security';
 import { notFoundHandler, registerCompression, registerStaticFiles } from './static';
@@ -42,6 +43,7 @@ export async function buildServer(
   settings: Settings,
   db: Db = openDb(settings.dbPath),
 ): Promise<FastifyInstance> {
+  useSchoolZone(settings.schoolZone);
   await seed(db, settings);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: settings.trustProxy || false });
   await registerCompression(app);

@@ -13,8 +13,8 @@ import {
 } from './db/homework';
 import { comingFixtures, termDates } from './db/public';
 import { pupilFeedLessons, teacherFeedLessons, type FeedLessonRow } from './db/timetable';
-import { DAY_NAMES, dayFromOffset, isoDay, schoolYearStart } from './dates';
-import { nextDay, schoolInstant, type FeedEvent } from './ical';
+import { DAY_NAMES, nextDay, schoolDay, schoolInstant, schoolYearStart, weekdayOf } from './dates';
+import type { FeedEvent } from './ical';
 
 // How far ahead a timetable feed repeats the weekly timetable.
 export const TIMETABLE_DAYS = 28;
@@ -22,7 +22,7 @@ export const TIMETABLE_DAYS = 28;
 // A fixture's length when the record gives only the start.
 const MATCH_MINUTES = 120;
 
-const dayOf = (offset: number, now: Date): string => isoDay(dayFromOffset(offset, now));
+const dayOf = (offset: number, now: Date): string => schoolDay(offset, now);
 
 function timed(day: string, start: string, end: string): { allDay: false; start: Date; end: Date | null } {
   const from = schoolInstant(day, start);
@@ -115,9 +115,8 @@ function timetableEvents(db: Db, lessons: FeedLessonRow[], owner: string, now: D
   const events: FeedEvent[] = [];
   const isTeachingDay = teachingDays(db, now);
   for (let offset = 0; offset < TIMETABLE_DAYS; offset++) {
-    const date = dayFromOffset(offset, now);
-    const weekday = date.getDay();
-    const day = isoDay(date);
+    const day = schoolDay(offset, now);
+    const weekday = weekdayOf(day);
     if (weekday === 0 || weekday === 6 || !isTeachingDay(day)) continue;
     for (const lesson of lessons.filter((l) => l.day_number === weekday)) {
       events.push({

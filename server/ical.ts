@@ -5,9 +5,6 @@ import ical from 'ical-generator';
 import type { Db } from './db/db';
 import { eventStamp, feedVersion, saveEventStamp, saveFeedVersion } from './db/feed-versions';
 
-// Every date-time text of the service is wall-clock time at the school.
-export const SCHOOL_ZONE = 'Europe/London';
-
 // The domain part of every UID: UIDs stay the same for the same record, whatever else changes.
 const UID_DOMAIN = 'kelworth.school';
 
@@ -21,63 +18,6 @@ export type FeedEvent = {
   | { allDay: true; startDay: string; endDay: string } // endDay is exclusive, as DTEND of a DATE
   | { allDay: false; start: Date; end: Date | null } // null: an event with no duration
 );
-
-const zoneParts = new Intl.DateTimeFormat('en-GB', {
-  timeZone: SCHOOL_ZONE,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
-// The wall-clock reading at the school of an instant, as UTC fields of a Date.
-function wallClock(instant: number): number {
-  const parts = Object.fromEntries(zoneParts.formatToParts(instant).map((p) => [p.type, p.value]));
-  return Date.UTC(
-    Number(parts.year),
-    Number(parts.month) - 1,
-    Number(parts.day),
-    Number(parts.hour),
-    Number(parts.minute),
-    Number(parts.second),
-  );
-}
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME = /^(\d{2}):(\d{2})/;
-
-// The instant of a wall-clock time at the school on a calendar day (YYYY-MM-DD, HH:MM). A time
-// that the spring change skips is read as the same time an hour on (01:30 is 02:30 BST); a time
-// that the autumn change repeats is its first occurrence.
-export function schoolInstant(day: string, time: string): Date {
-  const d = DAY.exec(day);
-  const t = TIME.exec(time);
-  if (!d || !t) throw new Error(`schoolInstant: not a day and time: ${day} ${time}`);
-  const wanted = Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2]));
-  // The offset in force an hour before and after the wanted reading covers both sides of a change.
-  const offsetAt = (instant: number) => wallClock(instant) - instant;
-  const before = wanted - offsetAt(wanted - 3600000);
-  if (wallClock(before) === wanted) return new Date(before);
-  const after = wanted - offsetAt(wanted + 3600000);
-  if (wallClock(after) === wanted) return new Date(after);
-  // Skipped by the spring change: the offset from before the change, read on the later side.
-  return new Date(before);
-}
-
-// The school's wall-clock date-time of an instant as the service's date text.
-export function schoolDateText(instant: number): string {
-  const iso = new Date(wallClock(instant)).toISOString();
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}.000000`;
-}
-
-export function nextDay(day: string): string {
-  const d = DAY.exec(day);
-  if (!d) throw new Error(`nextDay: not a day: ${day}`);
-  return new Date(Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3]) + 1)).toISOString().slice(0, 10);
-}
 
 const dateOnly = (day: string): Date => new Date(`${day}T00:00:00Z`);
 

@@ -1,5 +1,6 @@
 // Settings of the stand-in, from the environment, with defaults for a demo on this machine.
 import { join } from 'node:path';
+import { DEFAULT_SCHOOL_ZONE } from './dates';
 
 export type Settings = {
   port: number;
@@ -12,6 +13,8 @@ export type Settings = {
   photoWeekdays: string[];
   servicePath: string;
   logRequests: boolean;
+  // The zone the school's clocks keep: every date and time the service writes is read in it.
+  schoolZone: string;
   // Addresses or ranges of the proxies whose X-Forwarded-For is believed (empty: none, the
   // connection's own address is the client's).
   trustProxy: string;
@@ -67,6 +70,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoWeekdays: (env.VITE_PHOTO_WEEKDAYS || DEFAULT_PHOTO_WEEKDAYS).split(','),
     servicePath: '/api/2.0.1/',
     logRequests: env.KELWORTH_LOG !== '0',
+    schoolZone: env.SCHOOL_TIMEZONE || DEFAULT_SCHOOL_ZONE,
     trustProxy: list(env.TRUST_PROXY ?? '').join(','),
     corsOrigins: env.CORS_ORIGINS !== undefined ? list(env.CORS_ORIGINS) : defaultCorsOrigins(port),
     signInFailuresPerAddress: wholeNumber(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 100),

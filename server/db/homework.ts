@@ -2,7 +2,7 @@
 // teacher's Halls in the order they are shown, and the writes of a save.
 import type { Db } from './db';
 import type { SetRow } from './timetable';
-import { dayFromOffset, isoDay } from '../dates';
+import { schoolDay, schoolInstant } from '../dates';
 
 // Work is due at the start of the school day of its due date.
 export const DUE_TIME = '09:00';
@@ -33,8 +33,8 @@ export type HallPupilRow = {
 export type Due = { day: string; at: number };
 
 function due(row: HallRow, now: Date): Due {
-  const day = row.due_date ?? isoDay(dayFromOffset(row.due_offset ?? 0, now));
-  return { day, at: new Date(`${day}T${DUE_TIME}:00`).getTime() };
+  const day = row.due_date ?? schoolDay(row.due_offset ?? 0, now);
+  return { day, at: schoolInstant(day, DUE_TIME).getTime() };
 }
 
 export type PupilItem = { row: HallRow & Pick<HallPupilRow, 'pupil_id' | 'completed'>; when: Due };

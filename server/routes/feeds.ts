@@ -12,7 +12,7 @@ import {
   type NewsRow,
 } from '../db/feeds';
 import { answer, NO_DATA } from '../answers';
-import { dateValue, dayFromOffset, isoDay } from '../dates';
+import { dateValue, instantDateValue, schoolDay, startOfSchoolHour } from '../dates';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -79,7 +79,7 @@ export default function feedRoutes(app: FastifyInstance, { db }: ServerContext):
     const rows = weatherForecast(db);
     const days: Array<{ date: string; day: ReturnType<typeof dateValue>; slots: unknown[] }> = [];
     for (const row of rows) {
-      const date = isoDay(dayFromOffset(row.day_offset));
+      const date = schoolDay(row.day_offset);
       if (days.at(-1)?.date !== date) days.push({ date, day: dateValue(row.day_offset), slots: [] });
       days.at(-1)!.slots.push({
         minutes: row.minutes,
@@ -107,18 +107,13 @@ export default function feedRoutes(app: FastifyInstance, { db }: ServerContext):
   }));
 
   app.get('/feeds/weather/observations/json/', async () => {
-    const now = new Date();
+    const hour = startOfSchoolHour(Date.now());
     const rows = weatherObservations(db);
     return {
       station: 'Kelworth School weather station',
       observations: rows.map((row) => {
-        const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() - row.hours_ago);
         return {
-          time: {
-            date: `${isoDay(at)} ${pad(at.getHours())}:00:00.000000`,
-            timezone_type: 3,
-            timezone: 'Europe/London',
-          },
+          time: instantDateValue(hour - row.hours_ago * 3600000),
           code: row.code,
           temperature: row.temperature,
           feelsLike: row.feels_like ?? '',

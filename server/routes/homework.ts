@@ -22,16 +22,10 @@ import { isSetMember, setOf } from '../db/timetable';
 import { answer } from '../answers';
 import type { HallSaved, HallStatusSaved } from '../../src/records/homework';
 import { maySeePupil, requirePupil, requireUser, type SessionUser } from '../auth';
-import type { DateValue } from '../dates';
+import { dayKey, schoolDateValue, type DateValue } from '../dates';
 import { STAFF_CODE } from '../params';
 
-const dueValue = (day: string): DateValue => ({
-  date: `${day} ${DUE_TIME}:00.000000`,
-  timezone_type: 3,
-  timezone: 'Europe/London',
-});
-
-const dayKey = (day: string): number => Number(day.replaceAll('-', ''));
+const dueValue = (day: string): DateValue => schoolDateValue(day, DUE_TIME);
 
 function itemFields(row: HallRow, when: Due): Record<string, unknown> {
   return {

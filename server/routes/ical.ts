@@ -21,7 +21,8 @@ import { pupilName } from '../db/pupil';
 import { staffFullNameOf } from '../db/staff';
 import { NO_DATA } from '../answers';
 import type { FeedLink, FeedLinkMade, FeedLinksRevoked } from '../../src/records/feeds';
-import { isNotModified, renderFeed, schoolDateText, type FeedEvent } from '../ical';
+import { isNotModified, renderFeed, type FeedEvent } from '../ical';
+import { instantDateValue } from '../dates';
 import { PUPIL_ID } from '../params';
 
 type PublicFeed = { name: string; description: string; events: (db: Db) => FeedEvent[] };
@@ -43,8 +44,6 @@ export const publicFeeds: Record<string, PublicFeed> = {
     events: (db) => fixtureEvents(db),
   },
 };
-
-const dateValue = (ms: number) => ({ date: schoolDateText(ms), timezone_type: 3, timezone: 'Europe/London' });
 
 function sendFeed(
   request: FastifyRequest,
@@ -149,8 +148,8 @@ export default function icalRoutes(app: FastifyInstance, { db, settings }: Serve
         FeedID: row.feed_id,
         PupilID: row.pupil_id ?? '',
         Label: ownerName(db, owner),
-        Created: dateValue(row.created_at),
-        LastUsed: row.last_used_at === null ? null : dateValue(row.last_used_at),
+        Created: instantDateValue(row.created_at),
+        LastUsed: row.last_used_at === null ? null : instantDateValue(row.last_used_at),
       };
     });
   });

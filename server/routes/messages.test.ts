@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { schoolDay } from '../dates';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -33,13 +34,7 @@ describe('messages/list/', () => {
 
   it('dates each message by the day it was issued', async () => {
     const messages = (await (await list()).json()) as Array<{ ID: number; Issued: { date: string } }>;
-    const day = (offset: number) => {
-      const d = new Date();
-      d.setDate(d.getDate() + offset);
-      return [d.getFullYear(), d.getMonth() + 1, d.getDate()]
-        .map((n) => String(n).padStart(2, '0'))
-        .join('-');
-    };
+    const day = (offset: number) => schoolDay(offset);
     expect(messages.map((m) => [m.ID, m.Issued.date.slice(0, 10)])).toEqual([
       [101, day(0)],
       [102, day(-2)],

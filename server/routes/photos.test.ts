@@ -41,8 +41,8 @@ describe('day code check', () => {
   });
 
   it('takes the weekday from the table, Sunday first', () => {
-    expect(todaysDayCode(WEEKDAYS, new Date(2026, 11, 13, 9))).toBe('KSU13');
-    expect(todaysDayCode(WEEKDAYS, new Date(2026, 11, 5, 9))).toBe('KSA05');
+    expect(todaysDayCode(WEEKDAYS, new Date('2026-12-13T09:00:00Z'))).toBe('KSU13');
+    expect(todaysDayCode(WEEKDAYS, new Date('2026-12-05T09:00:00Z'))).toBe('KSA05');
   });
 });
 

@@ -4,11 +4,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { isPhotoKind, photoPerson, type Person } from '../db/photos';
+import { schoolDay, weekdayOf } from '../dates';
 
-const pad = (n: number): string => String(n).padStart(2, '0');
+const dayCodeOf = (weekdays: readonly string[], day: string): string =>
+  (weekdays[weekdayOf(day)] ?? '') + day.slice(8, 10);
 
+// The day code of the school's today.
 export function todaysDayCode(weekdays: readonly string[], now = new Date()): string {
-  return (weekdays[now.getDay()] ?? '') + pad(now.getDate());
+  return dayCodeOf(weekdays, schoolDay(0, now));
+}
+
+// A phone builds its day code from its own calendar, which is within a day of the school's
+// wherever the phone is: the school's yesterday, today and tomorrow are all good.
+export function acceptedDayCodes(weekdays: readonly string[], now = new Date()): string[] {
+  return [-1, 0, 1].map((offset) => dayCodeOf(weekdays, schoolDay(offset, now)));
 }
 
 const block = '[0-9A-Z]{0,6}';
@@ -62,7 +71,8 @@ export default function photoRoutes(app: FastifyInstance, { db, settings }: Serv
     if (typeof id !== 'string' || id === '' || id.length > 32) {
       return reply.code(400).send({ error: 'A person id is required.' });
     }
-    if (typeof k !== 'string' || !carriesDayCode(k, todaysDayCode(settings.photoWeekdays))) {
+    const codes = acceptedDayCodes(settings.photoWeekdays);
+    if (typeof k !== 'string' || !codes.some((code) => carriesDayCode(k, code))) {
       return reply.code(403).send({ error: 'This photo address is not valid today.' });
     }
     const person = photoPerson(db, kind, id);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayId } from '../dates';
+import { dayId, schoolToday } from '../dates';
 import { signInHeaders, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -15,14 +15,11 @@ const service = (path: string, headers: Record<string, string> = {}) =>
   fetch(server.service + path, { headers });
 const json = async (path: string): Promise<Rec[]> => (await (await service(path)).json()) as Rec[];
 
-// A day key as a whole-day offset from today.
+// A day key as a whole-day offset from the school's today.
 const offsetOf = (key: unknown): number => {
   const text = String(key);
-  const day = new Date(Number(text.slice(0, 4)), Number(text.slice(4, 6)) - 1, Number(text.slice(6, 8)));
-  const today = new Date();
-  return Math.round(
-    (day.getTime() - new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()) / 86400000,
-  );
+  const day = Date.UTC(Number(text.slice(0, 4)), Number(text.slice(4, 6)) - 1, Number(text.slice(6, 8)));
+  return Math.round((day - Date.parse(schoolToday() + 'T00:00:00Z')) / 86400000);
 };
 
 // The values of a member, with each run of equal neighbours counted once.

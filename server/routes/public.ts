@@ -16,7 +16,16 @@ import {
 import { answer } from '../answers';
 import type { PointOfInterest } from '../../src/records/map';
 import { requireUser, type SessionUser } from '../auth';
-import { dateValue, dayFromOffset, dayId, schoolYearStart, type DateValue } from '../dates';
+import {
+  dateValue,
+  dayId,
+  monthOf,
+  schoolDateValue,
+  schoolDay,
+  schoolYearStart,
+  yearOf,
+  type DateValue,
+} from '../dates';
 
 type Amount = 'some' | 'more' | 'many';
 
@@ -45,15 +54,15 @@ function wholeNumber(
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 function calendarDate(year: number, monthDay: string): DateValue {
-  return { date: `${year}-${monthDay} 00:00:00.000000`, timezone_type: 3, timezone: 'Europe/London' };
+  return schoolDateValue(`${year}-${monthDay}`);
 }
 
 // The season of a match: autumn, spring or summer term of its calendar year.
 function seasonOf(offset: number): string {
-  const day = dayFromOffset(offset);
-  const month = day.getMonth();
-  const term = month >= 8 ? 'Michaelmas' : month <= 2 ? 'Lent' : 'Summer';
-  return `${term} ${day.getFullYear()}`;
+  const day = schoolDay(offset);
+  const month = monthOf(day);
+  const term = month >= 9 ? 'Michaelmas' : month <= 3 ? 'Lent' : 'Summer';
+  return `${term} ${yearOf(day)}`;
 }
 
 // Outcome 1 won, 0 drawn, -1 lost; the word also names the result's style class.

@@ -10,7 +10,7 @@ import { pupilLessons, pupilSets } from '../db/timetable';
 import { answer, NO_DATA, pupilRecord, timetableAnswer } from '../answers';
 import type { PupilSummary } from '../../src/records/people';
 import { requirePupil, requireUser, type SessionUser } from '../auth';
-import { academicYear, dateValue, dayFromOffset, dayId } from '../dates';
+import { academicYear, dateValue, dayId, schoolDay } from '../dates';
 import { PUPIL_ID } from '../params';
 
 // The signed-in user and the pupil of the path, or null once a 400, 401 or 403 has been sent.
@@ -92,7 +92,7 @@ export default function pupilRoutes(app: FastifyInstance, { db, settings }: Serv
     const who = pupilOfPath(db, request, reply);
     if (!who) return reply;
     const records = rewardsOf(db, who.pupil).map((row) => ({
-      AcademicYear: academicYear(dayFromOffset(row.day_offset)),
+      AcademicYear: academicYear(schoolDay(row.day_offset)),
       AwardType: row.award_type,
       Positive: row.positive,
       AwardID: row.reward_id,
