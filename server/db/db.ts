@@ -23,12 +23,59 @@ function bind(params: Params | undefined): unknown[] {
   return Array.isArray(params) ? params : [params];
 }
 
+const codeOf = (error: unknown): string => String((error as { code?: unknown } | null)?.code ?? '');
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+// One line that names the database file, says what is wrong with it and what to do.
+export function databaseProblem(file: string, error: unknown): string {
+  const code = codeOf(error);
+  const why = messageOf(error).replace(/\s+/g, ' ').trim();
+  if (code === 'SQLITE_NOTADB')
+    return `The database ${file} is not a SQLite database: set KELWORTH_DB to the right file, or move this one away and a new database is made at the next start.`;
+  if (code.startsWith('SQLITE_CORRUPT') || code === 'KELWORTH_DAMAGED')
+    return `The database ${file} is damaged (${why}): restore it from a backup, or move it away and a new database is made at the next start.`;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC')
+    return `The database ${file} cannot be written: the disk is full. Free some space and start again.`;
+  if (code.startsWith('SQLITE_READONLY') || code === 'EROFS')
+    return `The database ${file} is read-only (${why}): make it and its folder writable, or set KELWORTH_DB to a writable place.`;
+  if (
+    code.startsWith('SQLITE_CANTOPEN') ||
+    ['EACCES', 'ENOTDIR', 'EPERM', 'EEXIST', 'ENOENT', 'EISDIR'].includes(code)
+  )
+    return `The database ${file} cannot be opened (${why}): check that its folder exists and is writable, or set KELWORTH_DB to another place.`;
+  return `The database ${file} cannot be used (${why}): check the file, or set KELWORTH_DB to another place.`;
+}
+
+// SQLite's own check of every page of the file; damage found here would otherwise show only as
+// failures of the requests that happen to read the damaged pages.
+function checkDatabase(raw: Database.Database): void {
+  const rows = raw.pragma('quick_check') as Array<{ quick_check: string }>;
+  const problems = rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
+  if (problems.length > 0)
+    throw Object.assign(new Error(problems.slice(0, 3).join('; ')), { code: 'KELWORTH_DAMAGED' });
+}
+
+// Opens, checks and migrates the database; a file that cannot be used throws an error whose
+// message is one line naming it (databaseProblem).
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const raw = new Database(file);
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('foreign_keys = ON');
-  const db: Db = {
+  let raw: Database.Database | undefined;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    raw = new Database(file);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
+    checkDatabase(raw);
+    const db = wrap(raw);
+    migrate(db);
+    return db;
+  } catch (error) {
+    raw?.close();
+    throw Object.assign(new Error(databaseProblem(file, error)), { code: codeOf(error), cause: error });
+  }
+}
+
+function wrap(raw: Database.Database): Db {
+  return {
     raw,
     all: (sql, params) => raw.prepare(sql).all(...bind(params)) as never,
     first: (sql, params) => raw.prepare(sql).get(...bind(params)) as never,
@@ -36,8 +83,6 @@ export function openDb(file: string): Db {
     transaction: (work) => raw.transaction(work)(),
     close: () => raw.close(),
   };
-  migrate(db);
-  return db;
 }
 
 // Numbered migrations in db/migrations, each applied once, in order of their number.

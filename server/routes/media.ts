@@ -12,15 +12,14 @@ const LIVE_STREAM = 'RIDIRIVE';
 const MAX_COUNT = 100;
 
 // The stream host as the app sees it: a setting, or this server's own /stream/ folder.
-function streamHost(request: FastifyRequest): string {
-  const configured = process.env.KELWORTH_STREAM_HOST;
-  if (configured) return configured.endsWith('/') ? configured : configured + '/';
+function streamHost(request: FastifyRequest, configured: string): string {
+  if (configured) return configured;
   return `${request.protocol}://${request.host}/stream/`;
 }
 
-function programmeRecord(request: FastifyRequest, row: ProgrammeRow): Record<string, unknown> {
+function programmeRecord(request: FastifyRequest, host: string, row: ProgrammeRow): Record<string, unknown> {
   return {
-    URL: `${streamHost(request)}embed.aspx?p=${encodeURIComponent(row.programme_id)}`,
+    URL: `${streamHost(request, host)}embed.aspx?p=${encodeURIComponent(row.programme_id)}`,
     ProgrammeID: row.programme_id,
     Title: row.title,
     Description: row.description,
@@ -91,7 +90,9 @@ export default function mediaRoutes(app: FastifyInstance, { db, settings }: Serv
     const count = parseCount((request.params as { count?: string }).count);
     if (count === null)
       return reply.code(400).send({ error: `The count must be a whole number from 1 to ${MAX_COUNT}.` });
-    return answer(radioProgrammes(db, count).map((row) => programmeRecord(request, row)));
+    return answer(
+      radioProgrammes(db, count).map((row) => programmeRecord(request, settings.streamHost, row)),
+    );
   });
 
   app.get(path('stream/list/tv/:kind/:count'), async (request, reply) => {
@@ -103,7 +104,9 @@ export default function mediaRoutes(app: FastifyInstance, { db, settings }: Serv
     const count = parseCount(countText);
     if (count === null)
       return reply.code(400).send({ error: `The count must be a whole number from 1 to ${MAX_COUNT}.` });
-    return answer(tvProgrammes(db, kind, count).map((row) => programmeRecord(request, row)));
+    return answer(
+      tvProgrammes(db, kind, count).map((row) => programmeRecord(request, settings.streamHost, row)),
+    );
   });
 
   // The embed player: ?p=<programme> for a recording, ?e=RIDIRIVE for the live radio stream;
