@@ -39,6 +39,22 @@ export const routers: readonly Router[] = [
   staffRoutes,
 ];
 
+export const DISK_FULL =
+  'The school service has no room to store anything at the moment, so nothing was saved. Please try again later.';
+
+const isDiskFull = (error: { code?: string }): boolean =>
+  error.code === 'SQLITE_FULL' || error.code === 'ENOSPC';
+
+// One console line a minute while the disk stays full, not one per refused request.
+function diskFullReporter(now = Date.now): () => void {
+  let reportedAt = -Infinity;
+  return () => {
+    if (now() - reportedAt < 60000) return;
+    reportedAt = now();
+    console.error('The disk holding the database is full: writes are refused with 503 until space is freed.');
+  };
+}
+
 export async function buildServer(
   settings: Settings,
   db: Db = openDb(settings.dbPath),
@@ -65,7 +81,15 @@ export async function buildServer(
     },
   );
 
-  app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
+  const diskFull = diskFullReporter();
+  app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, _request, reply) => {
+    // A full disk refuses the write whole (SQLite rolls the transaction back), so nothing is
+    // half saved; the client may try again once space is freed.
+    if (isDiskFull(error)) {
+      diskFull();
+      reply.code(503).header('Retry-After', '60').send({ error: DISK_FULL });
+      return;
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) console.error('Server error:', error.message);
