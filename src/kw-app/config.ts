@@ -52,6 +52,8 @@ export const config = {
   // Kept answers for use without a connection: at most this many, none older than this.
   offlineMaxAnswers: wholeNumber(setting('VITE_OFFLINE_MAX_ANSWERS', '200'), 200),
   offlineMaxAgeDays: wholeNumber(setting('VITE_OFFLINE_MAX_AGE_DAYS', '14'), 14),
+  // The zone of the school's clocks: a date the service sends without naming a zone is read in it.
+  schoolTimeZone: setting('VITE_SCHOOL_TIMEZONE', 'Europe/London'),
   // Three-letter weekday codes, Sunday first, shared with the image proxy.
   photoWeekdays: setting('VITE_PHOTO_WEEKDAYS', 'SUN,MON,TUE,WED,THU,FRI,SAT').split(','),
 };

@@ -1,6 +1,10 @@
 // Date and time helpers. The service sends a date as an object whose `date` member holds the
-// date-time text; text without a zone is local time.
+// school's wall-clock date-time text and whose `timezone` names the zone it was written in. Times
+// are shown as the school wrote them; comparisons with now use the real moment the value stands
+// for, so a phone in another zone sees a Hall overdue exactly when it is overdue at the school.
 import dayjs, { type Dayjs } from 'dayjs';
+import { config } from '../../config';
+import { instantOfValue, readingOf, zoneOfValue, type Zone } from '../../../records/dates';
 
 // The date of a date value, or null when the value is not one or its text cannot be read.
 export function readDateValue(value: unknown): Dayjs | null {
@@ -16,16 +20,39 @@ function formatValue(value: unknown, pattern: string): string {
   return date ? date.format(pattern) : '';
 }
 
+// The moment a date value stands for: its text read in the zone it names, or in the school's zone
+// where it names none; null when it cannot be read.
+export const momentOf = (value: unknown): number | null => instantOfValue(value, config.schoolTimeZone);
+
 // Strictly earlier than now; an unreadable date is never past.
 export function isPast(value: unknown): boolean {
-  const date = readDateValue(value);
-  return date !== null && date.valueOf() < Date.now();
+  const moment = momentOf(value);
+  return moment !== null && moment < Date.now();
 }
 
 export function isFuture(value: unknown): boolean {
-  const date = readDateValue(value);
-  return date !== null && date.valueOf() > Date.now();
+  const moment = momentOf(value);
+  return moment !== null && moment > Date.now();
 }
+
+const DAY_MS = 86400000;
+
+// The calendar day a value was written on and the zone it was written in, when its text names no
+// offset of its own.
+function writtenDay(value: unknown): { day: number; zone: Zone } | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const text = (value as { date?: unknown }).date;
+  const reading = typeof text === 'string' ? readingOf(text) : null;
+  if (reading === null) return null;
+  return { day: Math.floor(reading / DAY_MS), zone: zoneOfValue(value, config.schoolTimeZone) };
+}
+
+// Today's calendar day by the clocks of a zone, as days since the epoch.
+const todayIn = (zone: Zone): number => Math.floor(zone.readingAt(Date.now()) / DAY_MS);
+
+// The school's wall clock now, as a reading.
+export const schoolClockNow = (zone: Zone = zoneOfValue({}, config.schoolTimeZone)): number =>
+  zone.readingAt(Date.now());
 
 export const Time24 = (value: unknown): string => formatValue(value, 'HH:mm');
 export const ShortDate = (value: unknown): string => formatValue(value, 'DD/MM/YYYY');
@@ -46,11 +73,16 @@ const phrases: ReadonlyArray<{ applies: (days: number) => boolean; pattern: stri
   { applies: () => true, pattern: '[on] DD/MM/YYYY' },
 ];
 
-// Days are counted between local midnights, so a change of summer time does not move them.
+// Days are counted between midnights of the calendar the value was written in (the school's),
+// so a change of summer time does not move them and a phone abroad says "today" of the school's
+// today; a text with an offset of its own is counted on the phone's calendar.
 export function DatePhrase(value: unknown): string {
   const date = readDateValue(value);
   if (!date) return '';
-  const days = date.startOf('day').diff(dayjs().startOf('day'), 'day');
+  const written = writtenDay(value);
+  const days = written
+    ? written.day - todayIn(written.zone)
+    : date.startOf('day').diff(dayjs().startOf('day'), 'day');
   const phrase = phrases.find((row) => row.applies(days));
   return phrase ? date.format(phrase.pattern) : '';
 }

@@ -1,8 +1,9 @@
 // Weather helpers for the forecast, text forecast and observation pages. The feed's codes are
 // looked up as text, so 7 and "7" find the same row.
-import dayjs from 'dayjs';
+import { config } from '../../config';
 import { escapeMarkup } from '../../../platform/templates';
-import { readDateValue } from './dates';
+import { dayText, readingOf, zoneOfValue } from '../../../records/dates';
+import { schoolClockNow } from './dates';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -141,12 +142,20 @@ export function WeatherParagraph(paragraph: unknown): string {
 }
 
 // Hides today's slots that start before the current three-hour block; other days stay whole.
-// The day is the feed's date text ("2026-12-23", "2026-12-23Z") or a date value.
+// The day is the feed's date text ("2026-12-23", "2026-12-23Z") or a date value; its slots are
+// the school's times, so today and the block are read on the school's clock.
 export function HideOldForecast(day: unknown, slotStart: unknown): string {
-  const date = typeof day === 'string' && day.trim() !== '' ? dayjs(day) : readDateValue(day);
-  const now = dayjs();
-  if (!date || !date.isValid() || !date.isSame(now, 'day')) return '';
-  const blockStart = 180 * Math.floor(now.hour() / 3);
+  const text =
+    typeof day === 'string'
+      ? day
+      : typeof day === 'object' && day !== null
+        ? (day as { date?: unknown }).date
+        : '';
+  const written = typeof text === 'string' ? /^\d{4}-\d{2}-\d{2}/.exec(text.trim())?.[0] : undefined;
+  const zone = typeof day === 'object' && day !== null ? zoneOfValue(day, config.schoolTimeZone) : undefined;
+  const now = schoolClockNow(zone);
+  if (!written || readingOf(written) === null || written !== dayText(now)) return '';
+  const blockStart = 180 * Math.floor(new Date(now).getUTCHours() / 3);
   const numeric = typeof slotStart === 'number' || (typeof slotStart === 'string' && slotStart.trim() !== '');
   const start = numeric ? Number(slotStart) : NaN;
   return start < blockStart ? 'style="display:none;"' : '';
