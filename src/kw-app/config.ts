@@ -49,6 +49,8 @@ export const config = {
   googleMapsWeb: withSlash(setting('VITE_GOOGLE_MAPS_WEB', 'https://www.google.com/maps/search/')),
   googleWeb: withSlash(setting('VITE_GOOGLE_WEB', 'https://www.google.com/')),
   googleMapsKey: setting('VITE_GOOGLE_MAPS_KEY', ''),
+  // How long a request may take, answer and all, before it is given up as a lost connection.
+  requestSeconds: wholeNumber(setting('VITE_REQUEST_SECONDS', '20'), 20),
   // Kept answers for use without a connection: at most this many, none older than this.
   offlineMaxAnswers: wholeNumber(setting('VITE_OFFLINE_MAX_ANSWERS', '200'), 200),
   offlineMaxAgeDays: wholeNumber(setting('VITE_OFFLINE_MAX_AGE_DAYS', '14'), 14),

@@ -3,6 +3,8 @@
 // (see template-compiler.ts): a page's template is shown only once it is in.
 import Handlebars from 'handlebars/lib/handlebars.runtime';
 import type { TemplateDelegate } from 'handlebars';
+import { config } from '../kw-app/config';
+import { failedStatus, fetchText } from './fetch-text';
 import { keepAnswer, keptAnswer, type KeptLimits } from './kept-answers';
 import { escapeText } from './sanitize';
 import { loadPageStyles } from './styles';
@@ -84,27 +86,22 @@ function keepText(address: string, text: string): void {
 
 function fromStore(address: string): Promise<string> {
   const key = 'TEMPLATE ' + address;
-  return fetch(address, { credentials: 'omit' }).then(
-    (response) => {
+  // The store's answer within the time limit of every request; none in time is no answer.
+  return fetchText(address, { credentials: 'omit' }, config.requestSeconds * 1000).then(
+    ({ response, text }) => {
       if (!response.ok) throw templateFailure(address, response.status);
-      return response.text().then(
-        (text) => {
-          const ahead = fetchedAhead.get(address);
-          if (!ahead || ahead.used) {
-            fetchedAhead.delete(address);
-            keepText(address, text);
-          } else ahead.text = text;
-          return text;
-        },
-        () => {
-          throw templateFailure(address, 0);
-        },
-      );
+      const ahead = fetchedAhead.get(address);
+      if (!ahead || ahead.used) {
+        fetchedAhead.delete(address);
+        keepText(address, text);
+      } else ahead.text = text;
+      return text;
     },
-    async () => {
-      const kept = keeping ? await keptAnswer(key, false, keeping) : null;
+    async (reason: unknown) => {
+      const status = failedStatus(reason);
+      const kept = status === 0 && keeping ? await keptAnswer(key, false, keeping) : null;
       if (kept) return kept.text;
-      throw templateFailure(address, 0);
+      throw templateFailure(address, status);
     },
   );
 }

@@ -1,4 +1,6 @@
+import { failedStatus, fetchText } from '../../platform/fetch-text';
 import { keepAnswer, keptAnswer } from '../../platform/kept-answers';
+import { config } from '../config';
 import { APIHeaders } from './headers';
 import { isSignedInRequest, keptLimits, requestKey } from './last-known';
 
@@ -25,7 +27,8 @@ export type RequestOptions = {
 export type KeepOption = { keep?: boolean };
 
 // Sends one request and runs exactly one continuation: success with the decoded JSON, or failure
-// with the HTTP status (0 when no answer came). A body that is not JSON is a failure too. With
+// with the HTTP status (0 when no answer came, or none came in full within the time limit). A
+// body that is not JSON is a failure too. With
 // keep, a request that gets no answer succeeds with the kept answer when there is one; one that
 // is answered with an error status fails as it would without.
 export function KWAPI_Request(options: RequestOptions, success: Success, failure: Failure): void {
@@ -56,26 +59,22 @@ export function KWAPI_Request(options: RequestOptions, success: Success, failure
       else failure(info, 0);
     });
   };
-  fetch(options.url, { method, headers, body: options.body, credentials: 'omit' }).then(
-    (response) => {
-      response.text().then(
-        (text) => {
-          if (!response.ok) return fail(response.status, response);
-          let data: unknown;
-          try {
-            data = JSON.parse(text);
-          } catch {
-            return fail(response.status);
-          }
-          settled = true;
-          info.status = response.status;
-          if (keep) void keepAnswer(key, text, sealed, keptLimits());
-          success(data);
-        },
-        () => fail(response.ok ? 0 : response.status),
-      );
+  const init: RequestInit = { method, headers, body: options.body, credentials: 'omit' };
+  fetchText(options.url, init, config.requestSeconds * 1000).then(
+    ({ response, text }) => {
+      if (!response.ok) return fail(response.status, response);
+      let data: unknown;
+      try {
+        data = JSON.parse(text);
+      } catch {
+        return fail(response.status);
+      }
+      settled = true;
+      info.status = response.status;
+      if (keep) void keepAnswer(key, text, sealed, keptLimits());
+      success(data);
     },
-    () => fail(0),
+    (reason: unknown) => fail(failedStatus(reason)),
   );
 }
 
