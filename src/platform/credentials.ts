@@ -2,6 +2,7 @@
 // before the stored session is validated, and kept in memory so that reads are synchronous.
 // Writes go to memory at once and to the protected store behind it. It never falls back to
 // localStorage and is never logged.
+import { isQuotaError, storageFull } from './storage-full';
 
 export type CredentialTransport = {
   name: string;
@@ -142,6 +143,35 @@ function queue(step: () => Promise<unknown>): void {
     .catch(() => console.error('Credential store: the session key could not be written.'));
 }
 
+// Whether the key held now has yet to reach the store, for want of room there: it stays in
+// memory for this visit and is written again once there is room.
+let unsavedKey = false;
+
+function saveKey(value: string): void {
+  const store = transport;
+  pending = pending
+    .then(() => store.save(value))
+    .then(
+      () => {
+        if (current === value) unsavedKey = false;
+      },
+      (error: unknown) => {
+        console.error('Credential store: the session key could not be written.');
+        if (!isQuotaError(error) || current !== value) return;
+        unsavedKey = true;
+        storageFull(saveAgain);
+      },
+    );
+}
+
+// Writes the key held now again; true once it is stored (or there is none to store).
+async function saveAgain(): Promise<boolean> {
+  if (!unsavedKey || current === '') return true;
+  saveKey(current);
+  await pending;
+  return !unsavedKey;
+}
+
 const quietly = (key: Promise<CryptoKey | null>): Promise<CryptoKey | null> =>
   key.catch(() => {
     console.error('Credential store: the session has no sealing key.');
@@ -187,11 +217,12 @@ export const CredentialStore = {
   },
   set(value: string): void {
     current = value;
-    queue(() => transport.save(value));
+    saveKey(value);
     seal = value === '' ? Promise.resolve(null) : newSeal();
   },
   remove(): void {
     current = '';
+    unsavedKey = false;
     seal = Promise.resolve(null);
     queue(() => transport.remove());
     if (!transport.sealingKey && transport !== memoryOnlyTransport) queue(() => companionKey.remove());
