@@ -34,10 +34,8 @@ function formatFor(zone: string): Intl.DateTimeFormat | null {
 // Whether the platform knows a zone by this name ("Europe/London", "UTC").
 export const isTimeZone = (zone: string): boolean => zone.trim() !== '' && formatFor(zone) !== null;
 
-// The wall-clock reading in a zone at an instant. Throws for a zone the platform does not know.
-export function wallClockAt(instant: number, zone: string): number {
-  const format = formatFor(zone);
-  if (!format) throw new Error(`wallClockAt: unknown time zone ${zone}`);
+// The wall-clock reading in a zone at an instant, read from the platform's own zone data.
+function exactReading(instant: number, format: Intl.DateTimeFormat): number {
   const second = Math.floor(instant / 1000) * 1000;
   const parts: Record<string, number> = {};
   for (const part of format.formatToParts(second)) parts[part.type] = Number(part.value);
@@ -45,14 +43,48 @@ export function wallClockAt(instant: number, zone: string): number {
   return reading + (instant - second);
 }
 
+const DAY = 86400000;
+
+// The offset of a zone at the start of each UTC day, by zone and day: reading the zone data is
+// slow, and most days have one offset throughout.
+const dayOffsets = new Map<string, number>();
+
+function offsetAtDayStart(zone: string, format: Intl.DateTimeFormat, day: number): number {
+  const key = zone + '|' + day;
+  let offset = dayOffsets.get(key);
+  if (offset === undefined) {
+    offset = exactReading(day * DAY, format) - day * DAY;
+    if (dayOffsets.size >= 4000) dayOffsets.clear();
+    dayOffsets.set(key, offset);
+  }
+  return offset;
+}
+
+// How far a zone's clocks are ahead of UTC at an instant, in milliseconds.
+function offsetAt(instant: number, zone: string): number {
+  const format = formatFor(zone);
+  if (!format) throw new Error(`offsetAt: unknown time zone ${zone}`);
+  const day = Math.floor(instant / DAY);
+  const start = offsetAtDayStart(zone, format, day);
+  // A day that ends on another offset holds a change: read the instant itself.
+  if (start === offsetAtDayStart(zone, format, day + 1)) return start;
+  return exactReading(instant, format) - instant;
+}
+
+// The wall-clock reading in a zone at an instant. Throws for a zone the platform does not know.
+export function wallClockAt(instant: number, zone: string): number {
+  return instant + offsetAt(instant, zone);
+}
+
 // The instant at which a zone's clocks show a reading. A reading that the spring change skips is
 // read as the same time an hour on (01:30 is 02:30 BST); one that the autumn change repeats is its
 // first occurrence. Throws for a zone the platform does not know.
 export function instantOfReading(reading: number, zone: string): number {
-  const offsetAt = (instant: number): number => wallClockAt(instant, zone) - instant;
   // The offsets in force a day either side cover both sides of any change.
-  const before = reading - offsetAt(reading - 86400000);
-  const after = reading - offsetAt(reading + 86400000);
+  const before = reading - offsetAt(reading - DAY, zone);
+  const after = reading - offsetAt(reading + DAY, zone);
+  // No change of offset near the reading: it has exactly one instant.
+  if (before === after) return before;
   const candidates = [before, after].filter((instant) => wallClockAt(instant, zone) === reading);
   if (candidates.length > 0) return Math.min(...candidates);
   // Skipped by the spring change: the offset from before the change, read on the later side.

@@ -22,7 +22,23 @@ function formatValue(value: unknown, pattern: string): string {
 
 // The moment a date value stands for: its text read in the zone it names, or in the school's zone
 // where it names none; null when it cannot be read.
-export const momentOf = (value: unknown): number | null => instantOfValue(value, config.schoolTimeZone);
+// A page asks for the same values several times over (a Hall's card, its flags, its day's
+// counters), so the moments of the latest texts are kept.
+const moments = new Map<string, number | null>();
+
+export function momentOf(value: unknown): number | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { date, timezone } = value as { date?: unknown; timezone?: unknown };
+  if (typeof date !== 'string') return null;
+  const key = `${String(timezone)}|${date}`;
+  let moment = moments.get(key);
+  if (moment === undefined) {
+    moment = instantOfValue(value, config.schoolTimeZone);
+    if (moments.size >= 2000) moments.clear();
+    moments.set(key, moment);
+  }
+  return moment;
+}
 
 // Strictly earlier than now; an unreadable date is never past.
 export function isPast(value: unknown): boolean {
