@@ -84,6 +84,8 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
       'X-API-KEY',
       'X-API-TYPE',
       'X-API-PASSWORD',
+      // The id a Hall or task save carries, so that a repeat of it is stored once.
+      'Idempotency-Key',
     ],
     // The app reads when it may sign in again from a refusal.
     exposedHeaders: ['Retry-After'],

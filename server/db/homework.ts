@@ -2,7 +2,9 @@
 // teacher's Halls in the order they are shown, and the writes of a save.
 import type { Db } from './db';
 import type { SetRow } from './timetable';
-import { schoolDay, schoolInstant } from '../dates';
+import { staffFullName } from './staff';
+import { schoolDay, schoolInstant, schoolToday } from '../dates';
+import { COMPLETED_LISTED } from '../../src/records/homework';
 
 // Work is due at the start of the school day of its due date.
 export const DUE_TIME = '09:00';
@@ -20,6 +22,9 @@ export type HallRow = {
   due_offset: number | null;
   added_by: string;
   added_at: string;
+  version: number;
+  // The user name of whoever saved it; null for the items the school started with.
+  saved_by: string | null;
 };
 
 export type HallPupilRow = {
@@ -39,17 +44,32 @@ function due(row: HallRow, now: Date): Due {
 
 export type PupilItem = { row: HallRow & Pick<HallPupilRow, 'pupil_id' | 'completed'>; when: Due };
 
-// A pupil's items, not done (pending) soonest first, or done (completed) latest first.
+// A pupil's items, not done (pending) soonest first, or done (completed) latest first. The done
+// ones are the COMPLETED_LISTED latest due, so that the list stays the same size however long a
+// pupil has been ticking work off.
 export function pupilItems(db: Db, pupilId: string, completed: 0 | 1, now = new Date()): PupilItem[] {
+  const today = schoolToday(now);
   const rows = db.all<PupilItem['row']>(
     `SELECT h.*, hp.pupil_id, hp.completed FROM hall_pupils hp JOIN halls h ON h.hall_id = hp.hall_id
-      WHERE hp.pupil_id = ? AND hp.completed = ?`,
-    [pupilId, completed],
+      WHERE hp.pupil_id = ? AND hp.completed = ?
+      ${completed ? "ORDER BY COALESCE(h.due_date, date(?, h.due_offset || ' days')) DESC, h.hall_id DESC LIMIT ?" : ''}`,
+    completed ? [pupilId, completed, today, COMPLETED_LISTED] : [pupilId, completed],
   );
   const sign = completed ? -1 : 1;
   return rows
     .map((row) => ({ row, when: due(row, now) }))
     .sort((a, b) => sign * (a.when.at - b.when.at) || sign * (a.row.hall_id - b.row.hall_id));
+}
+
+// How many tasks a pupil has still to do (Halls are not counted: the school sets those).
+export function openTaskCount(db: Db, pupilId: string): number {
+  return (
+    db.first<{ open: number }>(
+      `SELECT COUNT(*) AS open FROM hall_pupils hp JOIN halls h ON h.hall_id = hp.hall_id
+        WHERE hp.pupil_id = ? AND hp.completed = 0 AND h.kind = 'task'`,
+      [pupilId],
+    )?.open ?? 0
+  );
 }
 
 export type StaffHall = {
@@ -88,8 +108,59 @@ export function staffHalls(
 // How the service names an item's kind.
 export const itemType = (kind: HallRow['kind']): 'Hall' | 'Task' => (kind === 'hall' ? 'Hall' : 'Task');
 
-export function hallOf(db: Db, hallId: number): Pick<HallRow, 'kind' | 'set_code'> | undefined {
-  return db.first('SELECT kind, set_code FROM halls WHERE hall_id = ?', [hallId]);
+// What a save needs to know of an existing item: its kind and set, who owns it, its version, and
+// for a task its one pupil.
+export type SavedItem = Pick<
+  HallRow,
+  'hall_id' | 'kind' | 'set_code' | 'teacher_code' | 'added_by' | 'saved_by' | 'version'
+> & { pupil_id: string | null };
+
+export function hallOf(db: Db, hallId: number): SavedItem | undefined {
+  return db.first(
+    `SELECT h.hall_id, h.kind, h.set_code, h.teacher_code, h.added_by, h.saved_by, h.version,
+            CASE h.kind WHEN 'task' THEN (SELECT pupil_id FROM hall_pupils WHERE hall_id = h.hall_id) END AS pupil_id
+       FROM halls h WHERE h.hall_id = ?`,
+    [hallId],
+  );
+}
+
+// One item as it stands, with the pupil of a task, or undefined when there is none of this id.
+export function hallItem(
+  db: Db,
+  hallId: number,
+  now = new Date(),
+): { row: HallRow & SavedItem; when: Due } | undefined {
+  const row = db.first<HallRow & SavedItem>(
+    `SELECT h.*, CASE h.kind WHEN 'task' THEN (SELECT pupil_id FROM hall_pupils WHERE hall_id = h.hall_id) END AS pupil_id
+       FROM halls h WHERE h.hall_id = ?`,
+    [hallId],
+  );
+  return row && { row, when: due(row, now) };
+}
+
+// Whether any of these pupils has the item set: who may read a Hall or task besides staff.
+export function isSetForAny(db: Db, hallId: number, pupilIds: string[]): boolean {
+  if (pupilIds.length === 0) return false;
+  return (
+    db.first(
+      `SELECT 1 FROM hall_pupils WHERE hall_id = ? AND pupil_id IN (${pupilIds.map(() => '?').join(', ')})`,
+      [hallId, ...pupilIds],
+    ) !== undefined
+  );
+}
+
+// A set with the names the school holds for it: its subject, and its teacher's full name as the
+// set lists give it. Saves take these rather than the names a caller sends.
+export type NamedSet = Pick<SetRow, 'set_code' | 'subject_name' | 'subject_code' | 'teacher_code'> & {
+  teacher_name: string;
+};
+
+export function namedSetOf(db: Db, setCode: string): NamedSet | undefined {
+  return db.first(
+    `SELECT s.set_code, s.subject_name, s.subject_code, s.teacher_code, ${staffFullName('st')} AS teacher_name
+       FROM sets s JOIN staff st ON st.staff_code = s.teacher_code WHERE s.set_code = ?`,
+    [setCode],
+  );
 }
 
 export function isSetFor(db: Db, hallId: number, pupilId: string): boolean {
@@ -107,50 +178,88 @@ export function saveHallStatus(db: Db, hallId: number, pupilId: string, complete
   return changes === 1;
 }
 
-// What a checked save writes: the form's fields, with no pupil for a Hall.
+// What a checked save writes: the form's task and due date, the set's own names, and for a new
+// item who it is recorded as added by and who saved it; no pupil for a Hall. An edit names the
+// version it was made from.
 export type HallSave = Pick<
   HallRow,
   'set_code' | 'subject_name' | 'subject_code' | 'teacher_code' | 'teacher_name' | 'task' | 'added_by'
-> & { hall_id: number; due_date: string; pupil_id: string | null };
+> & { hall_id: number; due_date: string; pupil_id: string | null; saved_by: string; version: number | null };
 
-// Writes a save and answers the item's id: an edit keeps its set, kind and pupils; a new Hall is
-// set for every member of the set as it is now, a new task for its one pupil.
-export function writeHallSave(db: Db, save: HallSave): number {
-  const now = new Date().toISOString();
-  return db.transaction(() => {
+// The id a save was sent with, and a digest of what it asked for.
+export type SaveRequest = { username: string; key: string; bodyHash: string };
+
+export type SaveWritten = { hallId: number; version: number } | { conflict: true };
+
+export const SAVE_REQUESTS_KEPT_MS = 24 * 60 * 60 * 1000;
+
+// The save already done under this id, if any.
+export function savedRequest(
+  db: Db,
+  username: string,
+  key: string,
+): { body_hash: string; hall_id: number; version: number } | undefined {
+  return db.first(
+    'SELECT body_hash, hall_id, version FROM hall_save_requests WHERE username = ? AND request_key = ?',
+    [username, key],
+  );
+}
+
+// Writes a save and answers the item's id and new version, or a conflict when an edit was made
+// from a version that is no longer the item's. An edit keeps its set, kind, pupils and author; a
+// new Hall is set for every member of the set as it is now, a new task for its one pupil. The
+// save's id is recorded in the same transaction, so a repeat finds it exactly when the item was
+// written.
+export function writeHallSave(db: Db, save: HallSave, request?: SaveRequest): SaveWritten {
+  const now = Date.now();
+  return db.transaction((): SaveWritten => {
+    let written: { hallId: number; version: number };
     if (save.hall_id > 0) {
-      db.mutate(
-        `UPDATE halls SET subject_name = ?, teacher_name = ?, task = ?, due_date = ?, due_offset = NULL
-          WHERE hall_id = ?`,
-        [save.subject_name, save.teacher_name, save.task, save.due_date, save.hall_id],
+      const { changes } = db.mutate(
+        `UPDATE halls SET subject_name = ?, teacher_name = ?, task = ?, due_date = ?, due_offset = NULL,
+                version = version + 1
+          WHERE hall_id = ? AND version = ?`,
+        [save.subject_name, save.teacher_name, save.task, save.due_date, save.hall_id, save.version],
       );
-      return save.hall_id;
-    }
-    const inserted = db.mutate(
-      `INSERT INTO halls (kind, set_code, subject_name, subject_code, teacher_code, teacher_name, task, due_date,
-         added_by, added_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        save.pupil_id === null ? 'hall' : 'task',
-        save.set_code,
-        save.subject_name,
-        save.subject_code,
-        save.teacher_code,
-        save.teacher_name,
-        save.task,
-        save.due_date,
-        save.added_by,
-        now,
-      ],
-    );
-    const hallId = Number(inserted.lastInsertRowid);
-    if (save.pupil_id === null) {
-      db.mutate(
-        'INSERT INTO hall_pupils (hall_id, pupil_id) SELECT ?, pupil_id FROM set_members WHERE set_code = ?',
-        [hallId, save.set_code],
-      );
+      if (changes !== 1) return { conflict: true };
+      written = { hallId: save.hall_id, version: (save.version ?? 0) + 1 };
     } else {
-      db.mutate('INSERT INTO hall_pupils (hall_id, pupil_id) VALUES (?, ?)', [hallId, save.pupil_id]);
+      const inserted = db.mutate(
+        `INSERT INTO halls (kind, set_code, subject_name, subject_code, teacher_code, teacher_name, task, due_date,
+           added_by, added_at, saved_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          save.pupil_id === null ? 'hall' : 'task',
+          save.set_code,
+          save.subject_name,
+          save.subject_code,
+          save.teacher_code,
+          save.teacher_name,
+          save.task,
+          save.due_date,
+          save.added_by,
+          new Date(now).toISOString(),
+          save.saved_by,
+        ],
+      );
+      const hallId = Number(inserted.lastInsertRowid);
+      if (save.pupil_id === null) {
+        db.mutate(
+          'INSERT INTO hall_pupils (hall_id, pupil_id) SELECT ?, pupil_id FROM set_members WHERE set_code = ?',
+          [hallId, save.set_code],
+        );
+      } else {
+        db.mutate('INSERT INTO hall_pupils (hall_id, pupil_id) VALUES (?, ?)', [hallId, save.pupil_id]);
+      }
+      written = { hallId, version: 1 };
     }
-    return hallId;
+    if (request) {
+      db.mutate('DELETE FROM hall_save_requests WHERE at < ?', [now - SAVE_REQUESTS_KEPT_MS]);
+      db.mutate(
+        `INSERT INTO hall_save_requests (username, request_key, body_hash, hall_id, version, at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [request.username, request.key, request.bodyHash, written.hallId, written.version, now],
+      );
+    }
+    return written;
   });
 }

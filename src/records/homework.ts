@@ -19,4 +19,20 @@ export const hallFieldNames = [
   'AddedBy',
 ] as const;
 export type HallFields = Record<(typeof hallFieldNames)[number], string>;
-export type HallSaved = { saved: true; HallID: number };
+
+// An edit of an existing item adds, after those ten, the version of the item it was made from;
+// the service refuses it (409) when the item has changed since.
+export const VERSION_FIELD = 'Version';
+
+// Each save carries an id of its own in this header: the same save sent again is stored once, and
+// answered as the first one was.
+export const SAVE_ID_HEADER = 'Idempotency-Key';
+
+export type HallSaved = { saved: true; HallID: number; Version: number };
+
+// How many tasks a pupil may have still to do: a new task past this is refused (409) until some
+// are ticked off. Halls, which the school sets, do not count.
+export const MAX_OPEN_TASKS = 100;
+
+// How many done items the completed list gives: the latest due.
+export const COMPLETED_LISTED = 200;
