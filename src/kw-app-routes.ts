@@ -5,6 +5,7 @@ import { AppState, type AmountKind } from './kw-app/state';
 import type { GroupNames } from './kw-app/render/grouping';
 import { noticeboardContext, rememberMessages } from './kw-app/messages/noticeboard';
 import { pathSegments } from './kw-app/service/call';
+import { editorContext, withEditLinks } from './kw-app/homework/edit-context';
 
 export const KWAPIRoot = config.serviceRoot;
 export const FeedsRoot = config.feedsRoot;
@@ -102,6 +103,7 @@ const pupilHallTab = (path: string, id: string, progress: string, list: string):
   loader: {
     progress,
     source: service(() => seg`academic/list/${list}/${AppState.thisPupil}`, headers('0')),
+    prepare: withEditLinks,
     group: ['DayID(DueDate)'],
     template: 'pages/tabs/pupil-halls-tab-t7.html',
   },
@@ -492,6 +494,35 @@ export const routeTable: RouteRow[] = [
       group: 'SetCode',
       template: 'pages/task-edit-t7.html',
       pageTitle: 'New Task',
+      after: ['pupilLabels'],
+    },
+  },
+  // The same editors for an item already saved, read afresh as it stands.
+  {
+    path: '/edit-hall/:hallId/',
+    kind: 'loader',
+    loader: {
+      progress: 'Fetching the Hall&hellip;',
+      safety: 1000,
+      source: service((p) => `academic/list/hall/${p.hallId}`, headers('0')),
+      prepare: editorContext,
+      group: null,
+      template: 'pages/hall-edit-t7.html',
+      pageTitle: 'Edit Hall',
+      after: ['staffLabels'],
+    },
+  },
+  {
+    path: '/edit-task/:hallId/',
+    kind: 'loader',
+    loader: {
+      progress: 'Fetching the task&hellip;',
+      safety: 1000,
+      source: service((p) => `academic/list/hall/${p.hallId}`, headers('0')),
+      prepare: editorContext,
+      group: null,
+      template: 'pages/task-edit-t7.html',
+      pageTitle: 'Edit Task',
       after: ['pupilLabels'],
     },
   },

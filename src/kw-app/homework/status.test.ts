@@ -181,20 +181,33 @@ describe('a successful status change', () => {
 });
 
 describe('a failed status change', () => {
-  it('keeps the tapped state and everything else, and warns after half a second', () => {
+  it.each([
+    {
+      name: 'ticking an overdue item',
+      completed: false,
+      overdue: true,
+      past: true,
+      counts: { red: '1', orange: '0', green: '0' },
+    },
+    {
+      name: 'unticking a done item',
+      completed: true,
+      overdue: false,
+      past: true,
+      counts: { red: '0', orange: '0', green: '2' },
+    },
+  ])('after $name puts the box back, keeps the rest, and warns after half a second', (item) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const box = renderDay(
-      { completed: false, overdue: true, past: true },
-      { red: '1', orange: '0', green: '0' },
-    );
+    const box = renderDay(item, item.counts);
     hallTabInit();
     tap(box);
+    expect(box.checked).toBe(!item.completed);
     sent[0].fail();
     expect(log).toHaveBeenCalledWith('Hall status change failed');
-    expect(box.checked).toBe(true);
-    expect(counts()).toEqual({ red: '1', orange: '0', green: '0' });
-    expect(card().classList.contains('overdue')).toBe(true);
-    expect(box.dataset.hallOverdue).toBe('1');
+    expect(box.checked).toBe(item.completed);
+    expect(counts()).toEqual(item.counts);
+    expect(card().classList.contains('overdue')).toBe(item.overdue);
+    expect(box.dataset.hallOverdue).toBe(item.overdue ? '1' : '0');
     expect(Warn).not.toHaveBeenCalled();
     vi.advanceTimersByTime(500);
     expect(Warn).toHaveBeenCalledWith("Couldn't save.<br>Try again later.");

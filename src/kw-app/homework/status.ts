@@ -1,5 +1,7 @@
 // Ticking a Hall or task done or not done: the save, then the day's counters and the card's
-// overdue marking, which the page itself holds until the tab is next loaded from the service.
+// overdue marking, which the page itself holds until the tab is next loaded from the service. A
+// save that fails puts the box back as it was, so that it never shows a state the school does
+// not hold.
 import { callService } from '../service/call';
 import { saveHallStatus } from '../service/homework';
 import { Notify, Warn } from '../shell/notices';
@@ -100,6 +102,8 @@ export function handleHallCheckBox(event: Event): void {
       }, REPORT_DELAY_MS);
     },
     () => {
+      // The box goes back to what the school holds; the counters, card and flag never moved.
+      box.checked = !item.completed;
       console.log('Hall status change failed');
       setTimeout(() => {
         closeDialog();

@@ -20,6 +20,8 @@ export type ServiceCall<Answer> = {
   cacheAge?: string | number;
   // A form body: a record encoded by the client, or a text already percent-encoded.
   body?: Record<string, string | number> | string;
+  // Headers a form POST sends beside the header set (a save's own id).
+  extraHeaders?: Record<string, string>;
   // Never set: it carries the type of what the service answers to this call. Nothing checks an
   // answer on the way in; the features still check what they rely on, as a school's service may
   // answer otherwise.
@@ -49,6 +51,6 @@ export function callService<Answer>(
   const { url, method, headers } = call;
   if (headers === 'none') KWAPI_GetJSON(url, answered, failure, options);
   else if (headers !== 'set') KWAPI_Request({ url, method, headers, ...options }, answered, failure);
-  else if (call.body !== undefined) KWAPI_PostForm(url, call.body, answered, failure);
+  else if (call.body !== undefined) KWAPI_PostForm(url, call.body, answered, failure, call.extraHeaders);
   else KWAPI_WithHeaders(url, method, call.cacheAge, answered, failure, options);
 }

@@ -3,7 +3,7 @@ import { config } from '../config';
 import { AppState, resetAppState } from '../state';
 import { callService, type ServiceCall } from './call';
 import { makeFeedLink, revokeAllFeedLinks, revokeFeedLink } from './feeds';
-import { saveHall, saveHallStatus } from './homework';
+import { hallItem, saveHall, saveHallStatus } from './homework';
 import { fetchMapPins } from './map';
 import { fetchMessages } from './messages';
 import { fetchPageData } from './pages';
@@ -11,7 +11,7 @@ import { fetchPupilList, fetchPupilSummary, fetchStaffSummary, fetchTeacherList 
 import { fetchRollcallFilterValues, fetchRollcallPupils } from './rollcall';
 import { signIn, signOut } from './session';
 
-// Each request as fetch is given it: the X-API- headers only, and the body as sent.
+// Each request as fetch is given it: the X-API- headers and a save's id only, and the body as sent.
 type Sent = { method: string; url: string; headers: Record<string, string>; body?: string };
 const sent: Sent[] = [];
 
@@ -26,7 +26,7 @@ beforeEach(() => {
     'fetch',
     (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
       const headers = Object.fromEntries(
-        Object.entries(init.headers).filter(([name]) => /^X-API-/i.test(name)),
+        Object.entries(init.headers).filter(([name]) => /^(X-API-|Idempotency-Key$)/i.test(name)),
       );
       sent.push({
         method: init.method,
@@ -116,14 +116,19 @@ const calls: [string, () => ServiceCall<unknown>, Sent][] = [
     },
   ],
   [
-    'saveHall sends the encoded body as it is',
-    () => saveHall('HallID=0&Task=Read%20p.4'),
+    'saveHall sends the encoded body as it is, with its own id beside the header set',
+    () => saveHall('HallID=0&Task=Read%20p.4', 'save-id-1'),
     {
       method: 'POST',
       url: service('academic/save/hall'),
-      headers: headerSet('300'),
+      headers: { ...headerSet('300'), 'Idempotency-Key': 'save-id-1' },
       body: 'HallID=0&Task=Read%20p.4',
     },
+  ],
+  [
+    'hallItem asks afresh, its id one segment',
+    () => hallItem('42/../x'),
+    { method: 'GET', url: service('academic/list/hall/42%2F..%2Fx'), headers: headerSet('0') },
   ],
   [
     'saveHallStatus encodes its fields in order',

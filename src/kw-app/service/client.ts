@@ -111,13 +111,15 @@ export function formEncode(fields: Record<string, string | number>): string {
     .join('&');
 }
 
-// Form-encoded POST with the header set.
+// Form-encoded POST with the header set, and any headers of the call's own beside it.
 export function KWAPI_PostForm(
   url: string,
   body: Record<string, string | number> | string,
   success: Success,
   failure: Failure,
+  extraHeaders: Record<string, string> = {},
 ): void {
   const text = typeof body === 'string' ? body : formEncode(body);
-  KWAPI_Request({ url, method: 'POST', headers: { ...APIHeaders() }, body: text }, success, failure);
+  const headers = { ...APIHeaders(), ...extraHeaders };
+  KWAPI_Request({ url, method: 'POST', headers, body: text }, success, failure);
 }

@@ -222,6 +222,20 @@ describe('the loader rows of the route table', () => {
     ],
     ['/add-hall/', {}, service + 'staff/list/setslist/JSM', '0', 'pages/hall-edit-t7.html'],
     ['/add-task/', {}, service + 'academic/list/sets/1003', '300', 'pages/task-edit-t7.html'],
+    [
+      '/edit-hall/:hallId/',
+      { hallId: '17' },
+      service + 'academic/list/hall/17',
+      '0',
+      'pages/hall-edit-t7.html',
+    ],
+    [
+      '/edit-task/:hallId/',
+      { hallId: '18' },
+      service + 'academic/list/hall/18',
+      '0',
+      'pages/task-edit-t7.html',
+    ],
     ['/noticeboard/', {}, service + 'messages/list/', '300', 'pages/noticeboard-t7.html'],
     ['/feed-links/', {}, service + 'feeds/list/links', '0', 'pages/feed-links-t7.html'],
   ];
