@@ -224,6 +224,13 @@ describe('saving a Hall status', () => {
       expect((await post('academic/save/hallstatus/', fields, who.pupil)).status).toBe(status);
     }
     expect((await post('academic/save/hallstatus/', cases[0][0])).status).toBe(401);
+    // Parents tick for their own children only.
+    expect((await post('academic/save/hallstatus/', cases[0][0], who.parent)).status).toBe(403);
+    expect((await post('academic/save/hallstatus/', cases[0][0], who.parent2)).status).toBe(200);
+    db.mutate(
+      'UPDATE hall_pupils SET completed = 0, completed_at = NULL WHERE hall_id = ? AND pupil_id = ?',
+      [theirs.HallID, '1004'],
+    );
     expect(snapshot()).toEqual(before);
   });
 });
