@@ -252,7 +252,8 @@ for (const theme of themes) {
         browser,
         baseURL,
       }) => {
-        const task = 'Exercise 9F & the review questions';
+        // Each look's tests may share one stand-in: each sets a Hall of its own.
+        const task = `Exercise 9F & the review questions, ${theme.root}`;
         await openApp(page);
         await signIn(page, 'staff.demo', 'staff');
         await acknowledgeMessages(page);
@@ -277,7 +278,7 @@ for (const theme of themes) {
       });
 
       test('a pupil adds a task and sees it exactly as typed', async ({ page }) => {
-        const task = 'Maths & Art = 2+2 café';
+        const task = `Maths & Art = 2+2 café ${theme.root}`;
         await openHallPage(page);
         const saves: Request[] = [];
         page.on('request', (request) => {
@@ -295,7 +296,7 @@ for (const theme of themes) {
         expect(saves).toHaveLength(1);
         expect(new URLSearchParams(saves[0].postData() ?? '').get('Task')).toBe(task);
         expect(saves[0].postData()).toContain(
-          'Task=Maths%20%26%20Art%20%3D%202%2B2%20caf%C3%A9&PupilID=1003&AddedBy=1003',
+          `Task=Maths%20%26%20Art%20%3D%202%2B2%20caf%C3%A9%20${theme.root}&PupilID=1003&AddedBy=1003`,
         );
       });
     });
