@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const dialogs = vi.hoisted(() => ({ opened: [] as string[], closes: 0, ownCloses: 0 }));
 const rendered = vi.hoisted(() => ({
@@ -77,7 +77,23 @@ beforeEach(() => {
   });
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// A loader's safety timer outlives its test: on a busy machine one left by an earlier test would
+// close a dialog in a later test's count. Each test's timers are cleared after it.
+const realSetTimeout = globalThis.setTimeout;
+const timers: ReturnType<typeof setTimeout>[] = [];
+beforeEach(() => {
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((handler: () => void, ms?: number) => {
+    const id = realSetTimeout(handler, ms);
+    timers.push(id);
+    return id;
+  }) as typeof setTimeout);
+});
+afterEach(() => {
+  timers.splice(0).forEach((id) => clearTimeout(id));
+  vi.mocked(globalThis.setTimeout).mockRestore();
+});
+
+const settle = () => new Promise((resolve) => realSetTimeout(resolve, 0));
 
 async function load(key: string, params: Record<string, string> = {}): Promise<string[]> {
   const row = loaderRows(routeTable).get(key);
