@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { openDb, type Db } from './db/db';
 import { useSchoolZone } from './dates';
 import { seed } from './db/seed';
+import { startPush } from './push/service';
 import { registerSecurity } from './security';
 import { notFoundHandler, registerCompression, registerStaticFiles } from './static';
 import type { Router } from './context';
@@ -17,6 +18,7 @@ import icalRoutes from './routes/ical';
 import mediaRoutes from './routes/media';
 import messageRoutes from './routes/messages';
 import photoRoutes from './routes/photos';
+import pushRoutes from './routes/push';
 import publicRoutes from './routes/public';
 import pupilRoutes from './routes/pupil';
 import rollcallRoutes from './routes/rollcall';
@@ -33,6 +35,7 @@ export const routers: readonly Router[] = [
   messageRoutes,
   photoRoutes,
   publicRoutes,
+  pushRoutes,
   pupilRoutes,
   rollcallRoutes,
   sessionRoutes,
@@ -99,6 +102,11 @@ export async function buildServer(
   });
 
   app.setNotFoundHandler(notFoundHandler(settings));
+
+  // Notifications go out from one queue, which every router reaches as app.push.
+  const push = startPush(db, settings.push);
+  app.decorate('push', push);
+  app.addHook('onClose', async () => push.close());
 
   const ctx = { db, settings };
   for (const router of routers) {

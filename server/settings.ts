@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { DEFAULT_SCHOOL_ZONE } from './dates';
 import { isTimeZone } from '../src/records/dates';
+import { readPushSettings, type PushSettings } from './push/settings';
 
 export type Settings = {
   port: number;
@@ -29,6 +30,8 @@ export type Settings = {
   signInFailuresPerAddress: number;
   // Password checks running at once, and waiting, before further sign-ins are refused.
   passwordHashing: { concurrent: number; queued: number };
+  // Push notifications: keys, push services, reminders and the sending queue.
+  push: PushSettings;
 };
 
 export const DEFAULT_PHOTO_WEEKDAYS = 'SUN,MON,TUE,WED,THU,FRI,SAT';
@@ -196,6 +199,7 @@ function nonEmpty(env: NodeJS.ProcessEnv, name: string, fallback: string, shown 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = process.cwd();
   const port = wholeNumber(env, 'PORT', 8080, 65535);
+  const schoolZone = timeZone(env);
   return {
     port,
     host: host(env),
@@ -208,7 +212,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     servicePath: '/api/2.0.1/',
     logRequests: choice(env, 'KELWORTH_LOG', ['0', '1'], '1') === '1',
     streamHost: streamHost(env),
-    schoolZone: timeZone(env),
+    schoolZone,
     trustProxy: entries(
       env,
       'TRUST_PROXY',
@@ -228,5 +232,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : defaultCorsOrigins(port),
     signInFailuresPerAddress: wholeNumber(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 100),
     passwordHashing: { concurrent: 2, queued: 64 },
+    push: readPushSettings(env, schoolZone),
   };
 }

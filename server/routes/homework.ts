@@ -414,6 +414,7 @@ export default function homeworkRoutes(app: FastifyInstance, { db, settings }: S
         current: current ? itemRecord(db, user, current.row, current.when) : null,
       });
     }
+    if (!isEdit) app.push.hallSet(written.hallId);
     const saved: HallSaved = { saved: true, HallID: written.hallId, Version: written.version };
     return reply.send(saved);
   });
