@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { cordovaScriptPlugin } from './scripts/cordova-script-plugin.ts';
 import { offlinePlugin } from './scripts/offline-plugin.ts';
+import { pushWorkerPlugin } from './scripts/push-worker-plugin.ts';
 import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 import { remTextSizes } from './scripts/rem-text-sizes.ts';
 import { sidePanelPlugin } from './scripts/side-panel-plugin.ts';
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => ({
     homeTilesPlugin(),
     cspPlugin(),
     cordovaScriptPlugin(),
+    ...pushWorkerPlugin(mode),
     ...offlinePlugin(mode),
     firstPaintPlugin(),
   ],

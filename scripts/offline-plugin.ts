@@ -8,6 +8,7 @@ import { join, relative, resolve } from 'node:path';
 import { loadEnv, type PluginOption } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { buildSettings, type BuildEnv, type BuildSettings } from './device-settings.ts';
+import { PUSH_WORKER_FILE } from './push-worker-plugin.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 const TEMPLATES = join(projectRoot, 'templates');
@@ -93,6 +94,8 @@ export function offlinePlugin(mode: string): PluginOption[] {
         clientsClaim: false,
         inlineWorkboxRuntime: true,
         sourcemap: false,
+        // Showing pushes and opening their pages (scripts/push-worker-plugin.ts).
+        importScripts: [PUSH_WORKER_FILE],
       },
     }),
   ];
