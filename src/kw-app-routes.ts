@@ -552,5 +552,6 @@ export const routeTable: RouteRow[] = [
       after: ['close'],
     },
   },
+  { path: '/notifications/', kind: 'plain', page: 'pages/notifications.html' },
   { path: '(.*)', kind: 'plain', page: 'pages/404.html' },
 ];

@@ -6,6 +6,7 @@ import { homework } from './homework/feature';
 import { lists } from './lists/feature';
 import { messages } from './messages/feature';
 import { people } from './people/feature';
+import { push } from './push/feature';
 import { render } from './render/feature';
 import { rollcall } from './rollcall/feature';
 import { session } from './session/feature';
@@ -21,6 +22,7 @@ export const features: readonly Feature[] = [
   rollcall,
   device,
   feeds,
+  push,
   render,
   shell,
 ];

@@ -18,3 +18,4 @@ import '../../www/css/pages-public.css';
 import '../../www/css/pages-people.css';
 import '../../www/css/homework.css';
 import '../../www/css/rollcall.css';
+import '../../www/css/notifications.css';

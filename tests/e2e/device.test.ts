@@ -288,6 +288,30 @@ test.describe('the phone build in device mode', () => {
     ]);
     expect(page.url()).toMatch(/^file:.*index\.html/);
   });
+
+  test('the Notifications screen says notifications come with the installed web app for now, and asks nothing', async ({
+    builds,
+    devicePage,
+  }) => {
+    const page = await devicePage({ platform: 'Android' });
+    await page.addInitScript(() => {
+      const w = window as unknown as { asked: number };
+      w.asked = 0;
+      Notification.requestPermission = async () => {
+        w.asked++;
+        return 'default';
+      };
+    });
+    await openShell(page, builds.shell);
+    await page.locator('#btn-menu').click();
+    await page.locator('#link-notifications').click();
+    const screen = page.locator('.page-current[data-name="notifications"]');
+    await expect(screen.locator('.kw-notifications-state')).toContainText(
+      'Notifications come with the installed web app for now.',
+    );
+    await expect(screen.locator('.kw-notification-choices')).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0);
+  });
 });
 
 // The phone's own Back button, as Cordova reports it: a backbutton event on the document.

@@ -11,6 +11,7 @@ import { APIKeyIsValid, clearStore, forgetUser } from './validate';
 import { PrefKey } from '../prefs-keys';
 import { textOf } from '../render/text-of';
 import type { SignInAnswer } from '../../records/session';
+import { deviceFollowsSession } from '../push/notifications';
 
 const SIGN_IN_FAILED = 'Sign in failed!';
 const LOGIN_SCREEN = '.kw-app-login-screen';
@@ -91,6 +92,7 @@ export function doLogin(): void {
       storeSession(answer);
       if (APIKeyIsValid()) {
         closeLoginScreen();
+        deviceFollowsSession(true);
         return;
       }
       alertDialog('Your API key may have expired.', SIGN_IN_FAILED);
@@ -129,6 +131,7 @@ export function doLogout(): void {
   confirmDialog('All data and preferences will be deleted.', 'Sign out?', () => {
     endServiceSession();
     forgetUser();
+    deviceFollowsSession(false);
   });
 }
 

@@ -16,12 +16,13 @@ describe('the side panel menus in the shell page', () => {
   const list = page.querySelector('.kw-panel-menu > ul')!;
   const items = [...list.children] as HTMLElement[];
 
-  it('stand in the panel menu list where the marker was, before its two last entries', () => {
+  it('stand in the panel menu list where the marker was, before its last entries', () => {
     expect(shell.split(MENU_MARKER)).toHaveLength(2);
     expect(withSidePanelMenus(shell)).not.toContain(MENU_MARKER);
     expect(items.map((li) => li.querySelector('.item-title')?.textContent)).toEqual([
       ...sidePanelMenus.map((menu) => menu.label),
       'Calendar Feeds',
+      'Notifications',
       'About this App',
     ]);
   });
