@@ -71,13 +71,15 @@ export function createPushQueue(options: QueueOptions): PushQueue {
   const idlers: Array<() => void> = [];
   const counts = { sent: 0, gone: 0, failed: 0, retried: 0, refused: 0 };
   let closed = false;
+  // Starts of sending asked for and not yet made.
+  let scheduled = 0;
 
   const waitingCount = () => waiting.length - head;
   const held = () => waitingCount() + running + timers.size;
 
   function settle(): void {
     if (held() > 0 && !closed) return;
-    if (running > 0) return;
+    if (running > 0 || scheduled > 0) return;
     for (const resolve of idlers.splice(0)) resolve();
   }
 
@@ -160,7 +162,15 @@ export function createPushQueue(options: QueueOptions): PushQueue {
         counts.refused += refused;
         log(`Push queue full: ${refused} of ${deliveries.length} notifications not sent.`);
       }
-      pump();
+      // Sending starts once the caller is done: a request that published answers first.
+      if (taken.length > 0) {
+        scheduled++;
+        setImmediate(() => {
+          scheduled--;
+          pump();
+          settle();
+        });
+      }
       return { queued: taken.length, refused };
     },
     idle() {

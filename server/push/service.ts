@@ -18,7 +18,7 @@ import {
 } from '../db/push';
 import type { PushCategory, PushPayload } from '../../src/records/push';
 import { addDays, schoolTime } from './clock';
-import { createPushQueue, type Delivery, type QueueCounts } from './queue';
+import { createPushQueue, type Delivery, type QueueCounts, type SendOutcome } from './queue';
 import { pushSender, type Vapid } from './send';
 import type { PushSettings } from './settings';
 import { hallPayload, messagePayload, reminderPayload, type DueHall, type MessageForPush } from './texts';
@@ -61,18 +61,19 @@ const TTL: Record<PushCategory, number> = {
 export type PushOptions = {
   log?: (line: string) => void;
   // The sender of one notification; the web-push sender over fetch unless given.
-  send?: (delivery: Delivery) => ReturnType<ReturnType<typeof pushSender>>;
+  send?: (delivery: Delivery) => Promise<SendOutcome>;
 };
 
 export function startPush(db: Db, settings: PushSettings, options: PushOptions = {}): PushService {
   const log = options.log ?? ((line: string) => console.log(line));
   const vapid: Vapid = vapidOf(db, settings);
   let closed = false;
+  const sender = options.send ? null : pushSender(vapid, settings.timeoutMs, settings.concurrency);
   const queue = createPushQueue({
     limit: settings.queueLimit,
     concurrency: settings.concurrency,
     retryDelaysMs: settings.retryDelaysMs,
-    send: options.send ?? pushSender(vapid, settings.timeoutMs),
+    send: options.send ?? sender!,
     gone: (id) => {
       if (!closed && dropSubscription(db, id) > 0)
         log(`Push device ${id} is gone from its push service: removed.`);
@@ -191,6 +192,7 @@ export function startPush(db: Db, settings: PushSettings, options: PushOptions =
       if (clock) clearInterval(clock);
       await Promise.all(later);
       await queue.close();
+      sender?.close();
     },
   };
 }

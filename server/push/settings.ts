@@ -139,7 +139,7 @@ export function readPushSettings(
     reminderHour: hour.toLowerCase() === 'off' ? null : wholeNumber(env, 'PUSH_REMINDER_HOUR', 18, 0, 23),
     schoolZone,
     queueLimit: wholeNumber(env, 'PUSH_QUEUE_LIMIT', 50000, 1, 10_000_000),
-    concurrency: wholeNumber(env, 'PUSH_CONCURRENCY', 32, 1, 1000),
+    concurrency: wholeNumber(env, 'PUSH_CONCURRENCY', 64, 1, 1000),
     retryDelaysMs: [2_000, 30_000, 300_000],
     timeoutMs: 15_000,
   };
