@@ -188,6 +188,7 @@ for (const [theme, userAgent] of themes) {
       server,
     }) => {
       push.answerPrompt('dismiss');
+      const devicesBefore = server.db.all('SELECT * FROM push_subscriptions');
       await openAppWithWorker(page);
       await openNotifications(page);
       await screen(page).locator('li:has(#notify-warnings) .item-title').click();
@@ -204,7 +205,7 @@ for (const [theme, userAgent] of themes) {
       await expect(choice(page, 'warnings')).toBeDisabled();
       expect(push.prompts()).toBe(2);
       expect(push.subscription()).toBeNull();
-      expect(server.db.all('SELECT * FROM push_subscriptions')).toEqual([]);
+      expect(server.db.all('SELECT * FROM push_subscriptions')).toEqual(devicesBefore);
 
       // Blocked in the browser's settings already: the screen says so at once, and asks nothing.
       await page.reload();

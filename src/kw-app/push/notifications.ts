@@ -187,7 +187,6 @@ export function NotificationSettings(el: HTMLElement): void {
 // After a sign-in or a sign-out, this device's subscription follows: it becomes the signed-in
 // user's, or a visitor's (what the previous owner chose about their pupils goes with them).
 export function deviceFollowsSession(signedIn: boolean): void {
-  if (AppState.isApp || pushSupport(onIOS()) !== 'push') return;
   currentSubscription().then(
     (device) => {
       if (!device) return;
@@ -200,6 +199,3 @@ export function deviceFollowsSession(signedIn: boolean): void {
     () => undefined,
   );
 }
-
-// Whether the side panel offers the screen: wherever it has something to say.
-export const offersNotifications = (): boolean => AppState.isApp || pushSupport(onIOS()) !== 'none';

@@ -11,7 +11,7 @@ import { APIKeyIsValid, clearStore, forgetUser } from './validate';
 import { PrefKey } from '../prefs-keys';
 import { textOf } from '../render/text-of';
 import type { SignInAnswer } from '../../records/session';
-import { deviceFollowsSession } from '../push/notifications';
+import { deviceFollowsSession } from '../push/feature';
 
 const SIGN_IN_FAILED = 'Sign in failed!';
 const LOGIN_SCREEN = '.kw-app-login-screen';
