@@ -229,7 +229,8 @@ for (const [theme, userAgent] of themes) {
       await dismissMessages(page);
       await openNotifications(page);
       await expect(choice(page, 'halls')).toBeVisible();
-      await expect(screen(page).locator('.kw-reminder-hour')).toHaveText('The school sends no reminders.');
+      // This school sends no Hall reminders: there is no switch for them.
+      await expect(choice(page, 'reminders')).toBeHidden();
       await turn(page, 'halls', true);
       await turn(page, 'warnings', true);
       expect(push.prompts()).toBe(0);

@@ -93,7 +93,10 @@ const switchesOf = (el: HTMLElement): HTMLInputElement[] => [
 
 // The switches this user may use: those the visibility rule has not hidden.
 const shownChoices = (screen: Screen): HTMLInputElement[] =>
-  screen.switches.filter((input) => input.closest<HTMLElement>('li')?.style.display !== 'none');
+  screen.switches.filter((input) => {
+    const row = input.closest<HTMLElement>('li');
+    return row !== null && !row.hidden && row.style.display !== 'none';
+  });
 
 function showChoices(screen: Screen, categories: readonly PushCategory[]): void {
   for (const input of screen.switches)
@@ -161,8 +164,12 @@ function choiceChanged(screen: Screen, input: HTMLInputElement): void {
 async function fill(screen: Screen): Promise<void> {
   const settings = await call(fetchPushSettings());
   screen.publicKey = typeof settings.PublicKey === 'string' ? settings.PublicKey : '';
-  const hour = screen.el.querySelector('.kw-reminder-hour');
-  if (hour) hour.textContent = NotificationTexts.reminders(settings.ReminderHour ?? null);
+  const hour = typeof settings.ReminderHour === 'number' ? settings.ReminderHour : null;
+  const reminders = screen.el.querySelector<HTMLElement>('.kw-reminder-hour');
+  if (reminders) reminders.textContent = NotificationTexts.reminders(hour);
+  // No switch for what the school does not send.
+  const row = reminders?.closest('li');
+  if (row && hour === null) row.hidden = true;
   const device = await currentSubscription();
   showChoices(screen, device ? categoriesOf(await call(fetchDeviceChoices(device.endpoint))) : []);
 }
