@@ -182,6 +182,23 @@ for (const [theme, userAgent] of themes) {
       await expect(current(page, 'index')).toBeVisible();
     });
 
+    test('a choice the service cannot keep turns the switch back and says so', async ({ page, push }) => {
+      await push.setPermission('granted');
+      await openAppWithWorker(page);
+      await page.route('**/api/2.0.1/push/save/subscription', (route) =>
+        route.fulfill({ status: 503, json: { error: 'busy' } }),
+      );
+      await openNotifications(page);
+      await screen(page).locator('li:has(#notify-warnings) .item-title').click();
+      await expect(state(page)).toHaveText('Your choice could not be saved just now. Please try again.');
+      await expect(choice(page, 'warnings')).not.toBeChecked();
+      await expect(choice(page, 'warnings')).toBeEnabled();
+      // Once the service takes it again, the same tap keeps the choice.
+      await page.unroute('**/api/2.0.1/push/save/subscription');
+      await turn(page, 'warnings', true);
+      await expect(state(page)).toBeHidden();
+    });
+
     test('a refused prompt turns the switch back off and says how to allow notifications', async ({
       page,
       push,

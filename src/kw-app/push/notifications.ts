@@ -52,6 +52,7 @@ export const NotificationTexts = {
   noPushService:
     'This device could not be signed up for notifications just now. Check the connection and try again.',
   notSaved: 'Your choice could not be saved just now. Please try again.',
+  notRead: 'What this device has chosen could not be read just now. Please come back to this screen later.',
   reminders: (hour: number | null) =>
     hour === null
       ? 'The school sends no reminders.'
@@ -109,17 +110,17 @@ function setBusy(screen: Screen, busy: boolean): void {
   screen.el.classList.toggle('kw-notifications-busy', busy);
 }
 
-function reportFailure(screen: Screen, error: unknown): void {
+// A session that no longer holds ends as anywhere else; the service's or the push service's
+// failure is said on the screen.
+function reportFailure(screen: Screen, error: unknown, serviceFailure: string): void {
   if (isFailedCall(error) && error.status === 401) {
     doAPIerror(error.request, error.status);
     return;
   }
-  console.log('Notification choice not saved: ' + (isFailedCall(error) ? error.status : String(error)));
-  say(
-    screen.el,
-    isFailedCall(error) ? NotificationTexts.notSaved : NotificationTexts.noPushService,
-    'problem',
+  console.log(
+    'Notifications: ' + (isFailedCall(error) ? 'the service answered ' + error.status : String(error)),
   );
+  say(screen.el, isFailedCall(error) ? serviceFailure : NotificationTexts.noPushService, 'problem');
 }
 
 // One switch turned: asks the browser first where it has not been asked (straight from the tap,
@@ -154,7 +155,7 @@ function choiceChanged(screen: Screen, input: HTMLInputElement): void {
       say(screen.el, '');
     } catch (error) {
       input.checked = !turnedOn;
-      reportFailure(screen, error);
+      reportFailure(screen, error, NotificationTexts.notSaved);
     } finally {
       setBusy(screen, false);
     }
@@ -186,7 +187,7 @@ export function NotificationSettings(el: HTMLElement): void {
   if (notificationPermission() === 'denied') say(el, NotificationTexts.denied(), 'problem');
   setBusy(screen, true);
   screen.queue = fill(screen)
-    .catch((error: unknown) => reportFailure(screen, error))
+    .catch((error: unknown) => reportFailure(screen, error, NotificationTexts.notRead))
     .finally(() => setBusy(screen, false));
   for (const input of screen.switches) input.addEventListener('change', () => choiceChanged(screen, input));
 }
