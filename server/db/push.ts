@@ -1,7 +1,7 @@
 // Push subscriptions (one per device), the kinds each has chosen, the service's key pair and the
 // days whose Hall reminders have gone out; and who is to be told about a pupil's work.
 import type { Db } from './db';
-import { dayFromOffset, isoDay } from '../dates';
+import { schoolDay } from '../dates';
 import { PUBLIC_PUSH_CATEGORIES, type PushCategory } from '../../src/records/push';
 
 export type PushKeysRow = { public_key: string; private_key: string; created_at: number };
@@ -220,7 +220,7 @@ export function hallsNotDoneDue(db: Db, day: string, now = new Date()): DueHallR
     [day],
   );
   return rows
-    .filter((row) => row.due_date !== null || isoDay(dayFromOffset(row.due_offset ?? 0, now)) === day)
+    .filter((row) => row.due_date !== null || schoolDay(row.due_offset ?? 0, now) === day)
     .map(({ hall_id, subject_name, task, pupil_id, chosen_name }) => ({
       hall_id,
       subject_name,
@@ -232,7 +232,7 @@ export function hallsNotDoneDue(db: Db, day: string, now = new Date()): DueHallR
 
 // The day an item is due, as the Hall lists count it.
 export function dueDayOf(hall: Pick<PushHallRow, 'due_date' | 'due_offset'>, now = new Date()): string {
-  return hall.due_date ?? isoDay(dayFromOffset(hall.due_offset ?? 0, now));
+  return hall.due_date ?? schoolDay(hall.due_offset ?? 0, now);
 }
 
 // Claims a school day's reminder run; false when it has run already (here or in another process).
