@@ -1,6 +1,6 @@
 // The campus map page, with a fake maps layer in the browser and without any.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, go } from './fixtures';
+import { test, expect, openApp, go, ANDROID_UA, IPHONE_UA } from './fixtures';
 
 type Recorded = {
   maps: Array<Record<string, unknown>>;
@@ -98,3 +98,41 @@ test('a build without a maps key says the map is not set up and asks for no poin
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   expect(pointRequests).toEqual([]);
 });
+
+// A place name with "&" in it reaches the phone's maps app whole: the link's query value carries
+// the whole name, on the iPhone's Apple Maps link and the Android phone's geo: link alike.
+for (const [theme, userAgent, expected] of [
+  ['iOS', IPHONE_UA, 'https://maps.apple.com/?ll=51.5,-0.61&q=Arts%20%26%20Crafts%20Centre'],
+  ['Material', ANDROID_UA, 'geo:51.5,-0.61?q=51.5,-0.61(Arts%20%26%20Crafts%20Centre)'],
+] as const) {
+  test.describe(`map links (${theme})`, () => {
+    test.use({ userAgent });
+
+    test('a legend entry named "Arts & Crafts Centre" links to the whole name', async ({ page }) => {
+      await installFakeMaps(page);
+      await page.route('**/api/2.0.1/mapping/list/pois/', (route) =>
+        route.fulfill({
+          json: [
+            {
+              lat: 51.5,
+              long: -0.61,
+              title: 'Arts & Crafts Centre',
+              zindex: 1,
+              label: 'A',
+              bg: '#112233',
+              color: '#ffffff',
+            },
+          ],
+        }),
+      );
+      await openQuietApp(page);
+      await page.locator('.kw-tiles-public a[href="/map/"]').click();
+      const link = page.locator('.page-current[data-name="map"] #ul-map-legend a.external');
+      await expect(link.locator('.map-legend-title')).toHaveText('Arts & Crafts Centre');
+      const href = (await link.getAttribute('href')) ?? '';
+      expect(href).toBe(expected);
+      const name = theme === 'iOS' ? new URL(href).searchParams.get('q') : /\((.*)\)$/.exec(href)?.[1];
+      expect(decodeURIComponent(name ?? '')).toBe('Arts & Crafts Centre');
+    });
+  });
+}

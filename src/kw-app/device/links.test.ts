@@ -41,14 +41,38 @@ describe('whole-link encoding', () => {
   it.each([
     ['non-ASCII letters as UTF-8 bytes', 'Café Zoë', 'geo:?q=Caf%C3%A9%20Zo%C3%AB'],
     [
-      "the link's own punctuation",
+      'punctuation that would end or split the value',
       "a;b,c/d?e:f@g&h=i+j$k-l_m.n!o~p*q'r(s)t#u",
-      "geo:?q=a;b,c/d?e:f@g&h=i+j$k-l_m.n!o~p*q'r(s)t#u",
+      "geo:?q=a%3Bb%2Cc%2Fd%3Fe%3Af%40g%26h%3Di%2Bj%24k-l_m.n!o~p*q'r(s)t%23u",
     ],
+    ['a literal percent sign', '100% Sports', 'geo:?q=100%25%20Sports'],
     ['quotes and angle brackets', 'a"b<c>', 'geo:?q=a%22b%3Cc%3E'],
     ['a lone surrogate', 'x\uD800y', 'geo:?q=x%EF%BF%BDy'],
   ])('encodes %s', (_case, query, expected) => {
     expect(getGeoLinkQuery('Android', query)).toBe(expected);
+  });
+
+  // "Arts & Crafts Centre" reaches the maps app whole, in every form that carries a name.
+  it.each([
+    [
+      'iOS',
+      `${apple}?q=Arts%20%26%20Crafts%20Centre`,
+      `${apple}?ll=1.5,-0.25&q=Arts%20%26%20Crafts%20Centre`,
+    ],
+    [
+      'Android',
+      'geo:?q=Arts%20%26%20Crafts%20Centre',
+      'geo:1.5,-0.25?q=1.5,-0.25(Arts%20%26%20Crafts%20Centre)',
+    ],
+    [
+      'Windows 10',
+      'bingmaps:?where=Arts%20%26%20Crafts%20Centre',
+      'bingmaps:?collection=point.1.5_-0.25_Arts%20%26%20Crafts%20Centre',
+    ],
+    ['Linux', `${googleSearch}?q=Arts%20%26%20Crafts%20Centre`, `${google}maps/@1.5,-0.25,18z`],
+  ])('keeps a name with "&" whole on %s', (label, query, point) => {
+    expect(getGeoLinkQuery(label, 'Arts & Crafts Centre')).toBe(query);
+    expect(getGeoLink(label, 1.5, -0.25, 'Arts & Crafts Centre')).toBe(point);
   });
 
   it('keeps coordinates in their text form as received', () => {

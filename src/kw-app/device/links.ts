@@ -42,18 +42,18 @@ function linkForm(userOS: string): LinkForm {
 
 // A lone surrogate cannot be encoded; it becomes the replacement character instead.
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const wellFormed = (text: string): string => text.replace(loneSurrogate, '\uFFFD');
 
-// The whole link is encoded as a URI: a space becomes %20, the link's own punctuation stays.
-function encodeLink(link: string): string {
-  return encodeURI(link.replace(loneSurrogate, '\uFFFD'));
-}
-
-const text = (value: unknown): string => String(value ?? '');
+// Each value put into a link (a place name, a label, a coordinate) is encoded as a query value:
+// a space becomes %20 and other characters their UTF-8 bytes, as for the whole link, and an "&",
+// "#" or "=" in "Arts & Crafts Centre" is encoded too, so it cannot end the value early. The
+// link's own punctuation, around the values, stays as it is.
+const value = (v: unknown): string => encodeURIComponent(wellFormed(String(v ?? '')));
 
 export function getGeoLinkQuery(userOS: string, query: unknown): string {
-  return encodeLink(linkForm(userOS).query(text(query)));
+  return linkForm(userOS).query(value(query));
 }
 
 export function getGeoLink(userOS: string, lat: unknown, long: unknown, label: unknown): string {
-  return encodeLink(linkForm(userOS).point(text(lat), text(long), text(label)));
+  return linkForm(userOS).point(value(lat), value(long), value(label));
 }

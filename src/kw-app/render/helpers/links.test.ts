@@ -25,7 +25,7 @@ describe('geo chip', () => {
     expect(body.querySelector('.chip-label')?.textContent).toBe('<img src=x onerror=alert(1)>"Quad" map');
     expect(body.querySelectorAll('img')).toHaveLength(0);
     expect(body.querySelector('a')?.getAttribute('href')).toBe(
-      'geo:?q=SL4%20%3Cimg%20src=x%20onerror=alert(1)%3E%22Quad%22',
+      'geo:?q=SL4%20%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E%22Quad%22',
     );
   });
 });
