@@ -1,7 +1,8 @@
 // Failed loads, injected in the browser: each kind of failure shows its notice, the visitor stays
 // where they were, a failed amount step rolls back, and no preloader is left open.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, openApp, go } from './fixtures';
+import { test, expect, openApp, go, ANDROID_UA, IPHONE_UA } from './fixtures';
+import { signIn } from './sign-in';
 
 const current = (page: Page, name: string) => page.locator(`.view-main .page-current[data-name="${name}"]`);
 const openDialogs = (page: Page) => page.locator('.dialog.modal-in');
@@ -52,6 +53,41 @@ test.describe('failure notices', () => {
     await expect(openDialogs(page)).toHaveCount(0);
   });
 });
+
+// A template that the engine cannot render is the store's fault, not the connection's: the general
+// failure shows, the page does not open, and the log names the template and the engine's error.
+const BROKEN_TEMPLATE = '<div class="page" data-name="broken">{{#each Records}}<p>{{Name}}</p></div>';
+
+for (const [theme, userAgent] of [
+  ['Material', ANDROID_UA],
+  ['iOS', IPHONE_UA],
+] as const) {
+  test.describe(`a template that cannot be rendered (${theme})`, () => {
+    test.use({ userAgent });
+
+    for (const [kind, path, name, template, user] of [
+      ['a loaded page', '/terms/', 'terms', 'pages/terms-t7.html', null],
+      ['a page with tabs', '/academic/', 'academic', 'pages/academic-t7.html', 'pupil.demo'],
+    ] as const) {
+      test(`on ${kind} shows the general failure and logs the template`, async ({ page, consoleLines }) => {
+        await page.route('**/feeds/templates/' + template, (route) =>
+          route.fulfill({ contentType: 'text/html', body: BROKEN_TEMPLATE }),
+        );
+        await openQuietApp(page);
+        if (user) await signIn(page, user, 'pupil');
+        await go(page, path);
+        await expect(toastText(page)).toContainText('No data available currently.');
+        await expect(toastText(page)).not.toContainText('No data connection');
+        await expect(openDialogs(page)).toHaveCount(0);
+        await expect(current(page, 'index')).toBeVisible();
+        await expect(page.locator(`.view-main .page[data-name="${name}"]`)).toHaveCount(0);
+        expect(consoleLines.join('\n')).toMatch(
+          new RegExp(`Template \\S*/feeds/templates/${template} could not be rendered`),
+        );
+      });
+    }
+  });
+}
 
 test.describe('amount roll-back', () => {
   test('a failed news load at 25 keeps the page of 13, and the next tap asks for 25 again', async ({

@@ -8,7 +8,7 @@ const rendered = vi.hoisted(() => ({
   ahead: [] as string[],
   broken: false,
 }));
-const reported = vi.hoisted(() => ({ statuses: [] as number[] }));
+const reported = vi.hoisted(() => ({ statuses: [] as number[], general: 0 }));
 
 vi.mock('../../platform/dialogs', () => ({
   openPreloader: (text: string) => {
@@ -29,6 +29,7 @@ vi.mock('../../platform/templates', () => ({
 }));
 vi.mock('./notices', () => ({
   doAPIerror: (_request: unknown, status: number) => reported.statuses.push(status),
+  DataFailMessage: () => (reported.general += 1),
 }));
 
 import { routeTable, TemplateStore, type LoaderRow, type RouteRow } from '../../kw-app-routes';
@@ -71,6 +72,7 @@ beforeEach(() => {
   rendered.templates = [];
   rendered.ahead = [];
   reported.statuses = [];
+  reported.general = 0;
   vi.stubGlobal('fetch', (url: string, init: { headers: Record<string, string> }) => {
     sent.push({ url, headers: init.headers ?? {} });
     return Promise.resolve(new Response(answer.body, { status: answer.status }));
@@ -462,13 +464,20 @@ describe('a load and the navigation it belongs to', () => {
     expect(AppState.itemCount.results).toBe('some');
   });
 
-  it('a template that cannot be rendered ends the navigation instead of leaving it waiting', async () => {
+  it('a template that cannot be rendered ends the navigation with the general failure, its address logged', async () => {
     rendered.broken = true;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const held = heldLoad('/terms/');
     held.release();
     await vi.waitFor(() => expect(held.outcomes).toEqual(['rejected']));
     expect(dialogs.closes).toBe(1);
-    expect(reported.statuses).toEqual([0]);
+    expect(reported.statuses).toEqual([]);
+    expect(reported.general).toBe(1);
+    expect(logged).toHaveBeenCalledWith(
+      'Template ' + TemplateStore + 'pages/terms-t7.html could not be rendered:',
+      expect.objectContaining({ message: 'Parse error on line 1' }),
+    );
+    logged.mockRestore();
   });
 
   it.each([

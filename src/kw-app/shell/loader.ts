@@ -17,7 +17,7 @@ import type { Failure, RequestInfo, Success } from '../service/client';
 import { fetchPageData, templateAddress } from '../service/pages';
 import { AppState } from '../state';
 import { setTextOf } from './labels';
-import { doAPIerror } from './notices';
+import { DataFailMessage, doAPIerror } from './notices';
 import { expectKeptContent } from './offline-bar';
 
 export type Resolve = (content: string) => void;
@@ -63,17 +63,27 @@ function afterResolving(row: LoaderRow, load: Load): void {
   }
 }
 
-function fail(row: LoaderRow, load: Load, request: RequestInfo, status: number, reject: Reject): void {
+// A template that the engine cannot render is no connection problem: it is logged with its
+// address and reported as the general failure.
+function renderFailed(address: string, error: unknown): () => void {
+  console.error('Template ' + address + ' could not be rendered:', error);
+  return DataFailMessage;
+}
+
+// Ends a load that shows nothing; `report` tells the person why.
+function fail(row: LoaderRow, load: Load, report: () => void, reject: Reject): void {
   load.end();
   // A page prepared out of sight fails quietly: going back to it loads it again, and reports then.
   if (!load.preload) {
     closeDialog();
     if (row.failureLog) console.log(row.failureLog);
-    doAPIerror(request, status);
+    report();
   }
   if (row.amount) AppState.itemCount[row.amount] = AppState.previousItemCount[row.amount];
   reject();
 }
+
+const reportStatus = (request: RequestInfo, status: number) => (): void => doAPIerror(request, status);
 
 // Opens the preloader, fetches, groups, renders the row's template and hands the markup over.
 // A load that the user leaves for another navigation closes its preloader at once and hands
@@ -122,8 +132,7 @@ export function runLoader(
             content = renderCached(text, context);
           } catch (error) {
             // A template that cannot be rendered must not leave the router waiting for ever.
-            console.error('Template ' + address + ' could not be rendered:', error);
-            fail(row, load, { url: address, method: 'GET', status: 0 }, 0, reject);
+            fail(row, load, renderFailed(address, error), reject);
             return;
           }
           load.end();
@@ -138,11 +147,11 @@ export function runLoader(
         (reason: unknown) => {
           if (!load.current) return;
           const status = templateFailureStatus(reason);
-          fail(row, load, { url: address, method: 'GET', status }, status, reject);
+          fail(row, load, reportStatus({ url: address, method: 'GET', status }, status), reject);
         },
       );
     },
-    (request, status) => load.current && fail(row, load, request, status, reject),
+    (request, status) => load.current && fail(row, load, reportStatus(request, status), reject),
   );
 }
 
@@ -150,11 +159,11 @@ export function runLoader(
 function pageContent(path: string, compile: boolean, resolve: Resolve, reject: Reject): void {
   const address = templateAddress(path);
   const load = beginLoad(reject);
-  const failed = (status: number) => {
+  const failed = (report: () => void) => {
     load.end();
     if (!load.preload) {
       closeDialog();
-      doAPIerror({ url: address, method: 'GET', status }, status);
+      report();
     }
     reject();
   };
@@ -165,14 +174,17 @@ function pageContent(path: string, compile: boolean, resolve: Resolve, reject: R
       try {
         content = compile ? renderCached(text, {}) : text;
       } catch (error) {
-        console.error('Template ' + address + ' could not be rendered:', error);
-        failed(0);
+        failed(renderFailed(address, error));
         return;
       }
       load.end();
       resolve(content);
     },
-    (reason: unknown) => load.current && failed(templateFailureStatus(reason)),
+    (reason: unknown) => {
+      if (!load.current) return;
+      const status = templateFailureStatus(reason);
+      failed(reportStatus({ url: address, method: 'GET', status }, status));
+    },
   );
 }
 
