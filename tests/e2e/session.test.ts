@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, go, DEMO_PASSWORD } from './fixtures';
+import { test, expect, openApp, go, DEMO_PASSWORD, ANDROID_UA, IPHONE_UA } from './fixtures';
 import { acknowledgeMessages, openLoginScreen, signIn, submitSignIn, type UserType } from './sign-in';
 
 const audiences: Array<{ username: string; type: UserType; fullName: string; tiles: number }> = [
@@ -240,6 +240,54 @@ test.describe('signing out', () => {
     expect(signOuts).toEqual([]);
   });
 });
+
+// A visitor who reaches a page that needs a session has no session to end: they are asked to sign
+// in, and what they have seen (the messages read, each marked seen) stays, so nothing shows again.
+for (const [theme, userAgent] of [
+  ['Material', ANDROID_UA],
+  ['iOS', IPHONE_UA],
+] as const) {
+  test.describe(`a visitor on a page that needs a session (${theme})`, () => {
+    test.use({ userAgent });
+
+    for (const path of ['/tv/', '/radio/']) {
+      test(`${path} asks them to sign in and keeps the messages they have read`, async ({ page }) => {
+        await openApp(page);
+        await acknowledgeMessages(page);
+        const seen = (await storedKeys(page)).filter((key) => /^[wn]s:/.test(key));
+        expect(seen).toEqual(['ns:201', 'ws:101', 'ws:102']);
+
+        const refused = page.waitForResponse((r) => r.url().includes('/stream/list/'));
+        await go(page, path);
+        expect((await refused).status()).toBe(401);
+        await expect(page.locator('.toast.modal-in')).toContainText('Sign in required');
+        await expect(page.locator('.toast.modal-in', { hasText: 'Fresh login required' })).toHaveCount(0);
+        await expect(page.locator('.kw-app-login-screen.modal-in')).toBeVisible();
+        expect((await storedKeys(page)).filter((key) => /^[wn]s:/.test(key))).toEqual(seen);
+
+        // Not now: back home, where the message check finds nothing new to show.
+        await page.locator('#btn-login-close').click();
+        await expect(page.locator('.kw-app-login-screen')).toBeHidden();
+        // The TV page opens with an empty listing; the radio page does not open at all.
+        const shown = path === '/tv/' ? 'tv' : 'terms';
+        if (shown === 'terms') await go(page, '/terms/');
+        await expect(page.locator(`.page-current[data-name="${shown}"]`)).toBeVisible();
+        const checked = page.waitForResponse((r) => r.url().includes('/messages/list/'));
+        await page.locator('.page-current .link.back').click();
+        await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+        await checked;
+        await page.waitForTimeout(300);
+        await expect(page.locator('.toast.warning.modal-in')).toHaveCount(0);
+        await expectAudience(page, 'public', 10);
+
+        // Signing in from there opens the page.
+        await signIn(page, 'pupil.demo', 'pupil');
+        await go(page, path);
+        await expect(page.locator(`.page-current[data-name="${path.slice(1, -1)}"]`)).toBeVisible();
+      });
+    }
+  });
+}
 
 test('the session key shows up nowhere but in the encrypted credential record', async ({
   page,

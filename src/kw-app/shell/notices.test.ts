@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Made = { options: Record<string, unknown>; texts: string[]; opens: number };
-const toasts = vi.hoisted(() => ({ made: [] as Made[], signOuts: 0 }));
+const toasts = vi.hoisted(() => ({ made: [] as Made[], signOuts: 0, loginScreens: 0 }));
 
 vi.mock('../../platform/dialogs', () => ({
   createToast: (options: Record<string, unknown>) => {
@@ -20,6 +20,8 @@ vi.mock('../../platform/sanitize', () => ({
   sanitizeInline: (html: unknown) => '[' + String(html) + ']',
 }));
 vi.mock('../session/validate', () => ({ forgetUser: () => (toasts.signOuts += 1) }));
+vi.mock('../../platform/framework', () => ({ openLoginScreen: () => (toasts.loginScreens += 1) }));
+import { AppState, resetAppState } from '../state';
 import {
   createSharedToasts,
   doAPIerror,
@@ -34,6 +36,8 @@ const byText = (start: string) => toasts.made.find((made) => String(made.options
 beforeEach(() => {
   toasts.made = [];
   toasts.signOuts = 0;
+  toasts.loginScreens = 0;
+  resetAppState();
   createSharedToasts();
 });
 
@@ -83,14 +87,18 @@ describe('the shared toasts', () => {
 
 describe('doAPIerror', () => {
   it.each([
-    [0, 'No data connection', 0],
-    [401, 'Fresh login required', 1],
-    [404, 'Server unavailable', 0],
-  ])('status %i shows its own notice', (status, heading, signOuts) => {
+    [0, true, 'No data connection', 0, 0],
+    [401, true, 'Fresh login required', 1, 0],
+    // A visitor had no session to end: asked to sign in, with nothing wiped.
+    [401, false, 'Sign in required', 0, 1],
+    [404, true, 'Server unavailable', 0, 0],
+  ])('status %i (signed in: %s) shows its own notice', (status, signedIn, heading, signOuts, logins) => {
+    AppState.loggedIn = signedIn;
     doAPIerror({ url: 'x', method: 'GET', status }, status);
     const notification = toasts.made[1];
     expect(notification.texts.at(-1)).toContain(`<h3>${heading}</h3>`);
     expect(toasts.signOuts).toBe(signOuts);
+    expect(toasts.loginScreens).toBe(logins);
   });
 
   it.each([[500], [403], [200]])('any other status (%i) opens the data-failure toast', (status) => {

@@ -1,9 +1,11 @@
 // The shared toasts, the timetable toast, the input highlight and the failure reporter of the
 // route loaders.
 import { createToast, type ToastHandle } from '../../platform/dialogs';
+import { openLoginScreen } from '../../platform/framework';
 import { sanitizeInline } from '../../platform/sanitize';
 import type { RequestInfo } from '../service/client';
 import { forgetUser } from '../session/validate';
+import { AppState } from '../state';
 
 type SharedToasts = {
   DataFailMessage: ToastHandle;
@@ -95,8 +97,18 @@ const statusNotices: Record<number, string> = {
   404: '<h3>Server unavailable</h3><p>There is no response from the remote server. Please try again later.</p>',
 };
 
+const SIGN_IN_NEEDED = '<h3>Sign in required</h3><p>Sign in to see this page.</p>';
+
+// A refused session ends the session and wipes the store. A visitor who reaches a page that needs
+// a session (a shared link, an address typed in) had none to refuse: nothing is wiped, so the
+// messages seen and the pages kept stay as they were, and the login screen asks them to sign in.
 export function doAPIerror(request: RequestInfo, status: number): void {
   console.log('API returned status code ' + status, request);
+  if (status === 401 && !AppState.loggedIn) {
+    Notify(SIGN_IN_NEEDED);
+    openLoginScreen();
+    return;
+  }
   if (status === 401) forgetUser();
   const notice = statusNotices[status];
   if (notice) Notify(notice);
