@@ -6,6 +6,7 @@ import type { GroupNames } from './kw-app/render/grouping';
 import { noticeboardContext, rememberMessages } from './kw-app/messages/noticeboard';
 import { pathSegments } from './kw-app/service/call';
 import { editorContext, withEditLinks } from './kw-app/homework/edit-context';
+import { whenPupilChosen } from './kw-app/people/selection';
 
 export const KWAPIRoot = config.serviceRoot;
 export const FeedsRoot = config.feedsRoot;
@@ -23,8 +24,15 @@ export type LoaderRow = {
   progress: string;
   safety?: number;
   // Where the data comes from: a request below a root, or a list already in memory.
+  // `ready`: what the request waits for before its path is built (null: nothing), resolving
+  // false when there is nothing to ask for.
   source:
-    | { root: 'service' | 'feeds'; path: (params: Params) => string; request: RequestForm }
+    | {
+        root: 'service' | 'feeds';
+        path: (params: Params) => string;
+        request: RequestForm;
+        ready?: () => Promise<boolean> | null;
+      }
     | { list: 'pupilList' | 'staffList' };
   // Reshapes the answer before grouping (for pages whose records need more than grouping).
   prepare?: (data: unknown) => unknown;
@@ -51,6 +59,9 @@ const seg = pathSegments;
 
 const service = (path: (p: Params) => string, request: RequestForm = { form: 'headers' }) =>
   ({ root: 'service', path, request }) as const;
+// A request for the selected pupil's records: sent once a pupil is chosen.
+const forPupil = (path: (p: Params) => string, request: RequestForm = { form: 'headers' }) =>
+  ({ ...service(path, request), ready: whenPupilChosen }) as const;
 const feeds = (path: (p: Params) => string) => ({ root: 'feeds', path, request: { form: 'plain' } }) as const;
 const plain: RequestForm = { form: 'plain' };
 const headers = (cacheAge?: string): RequestForm => ({ form: 'headers', cacheAge });
@@ -102,7 +113,7 @@ const pupilHallTab = (path: string, id: string, progress: string, list: string):
   id,
   loader: {
     progress,
-    source: service(() => seg`academic/list/${list}/${AppState.thisPupil}`, headers('0')),
+    source: forPupil(() => seg`academic/list/${list}/${AppState.thisPupil}`, headers('0')),
     prepare: withEditLinks,
     group: ['DayID(DueDate)'],
     template: 'pages/tabs/pupil-halls-tab-t7.html',
@@ -241,7 +252,7 @@ export const routeTable: RouteRow[] = [
     kind: 'loader',
     loader: {
       progress: 'Compiling diary&hellip;',
-      source: service(() => seg`schedule/list/events/${AppState.thisPupil}`, headers('900')),
+      source: forPupil(() => seg`schedule/list/events/${AppState.thisPupil}`, headers('900')),
       group: 'Day(EventDate)',
       template: 'pages/diary-t7.html',
       after: ['pupilLabels'],
@@ -252,7 +263,7 @@ export const routeTable: RouteRow[] = [
     kind: 'loader',
     loader: {
       progress: 'Compiling music data&hellip;',
-      source: service(() => seg`music/list/calendar/${AppState.thisPupil}`),
+      source: forPupil(() => seg`music/list/calendar/${AppState.thisPupil}`),
       group: ['Day(LessonDate)'],
       template: 'pages/music-t7.html',
     },
@@ -262,7 +273,7 @@ export const routeTable: RouteRow[] = [
     kind: 'loader',
     loader: {
       progress: 'Compiling conduct data&hellip;',
-      source: service(() => seg`pupil/list/rewards/${AppState.thisPupil}`, headers('1800')),
+      source: forPupil(() => seg`pupil/list/rewards/${AppState.thisPupil}`, headers('1800')),
       group: ['AcademicYear', 'AwardType(Positive)'],
       template: 'pages/conduct-t7.html',
     },
@@ -366,7 +377,7 @@ export const routeTable: RouteRow[] = [
         id: 'tab-academic-timetable',
         loader: {
           progress: 'Compiling timetable&hellip;',
-          source: service(() => seg`academic/list/timetable/${AppState.thisPupil}`),
+          source: forPupil(() => seg`academic/list/timetable/${AppState.thisPupil}`),
           group: timetableGroups,
           template: 'pages/tabs/academic-timetable-t7.html',
           after: ['pupilLabels'],
@@ -377,7 +388,7 @@ export const routeTable: RouteRow[] = [
         id: 'tab-academic-sets',
         loader: {
           progress: 'Compiling sets&hellip;',
-          source: service(() => seg`academic/list/sets/${AppState.thisPupil}`),
+          source: forPupil(() => seg`academic/list/sets/${AppState.thisPupil}`),
           group: 'SetCode',
           template: 'pages/tabs/academic-sets-t7.html',
           after: ['pupilLabels'],
@@ -490,7 +501,7 @@ export const routeTable: RouteRow[] = [
     loader: {
       progress: 'Fetching subject list&hellip;',
       safety: 1000,
-      source: service(() => seg`academic/list/sets/${AppState.thisPupil}`),
+      source: forPupil(() => seg`academic/list/sets/${AppState.thisPupil}`),
       group: 'SetCode',
       template: 'pages/task-edit-t7.html',
       pageTitle: 'New Task',

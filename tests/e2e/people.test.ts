@@ -1,7 +1,7 @@
 // Signed-in pages with the user's own data, and choosing the pupil and the colleague, as a
 // pupil, a parent and a member of staff would.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, go } from './fixtures';
+import { test, expect, openApp, go, ANDROID_UA, IPHONE_UA } from './fixtures';
 import { acknowledgeMessages, dismissMessages, signIn, type SignInAnswer, type UserType } from './sign-in';
 import type { PupilEntry } from '../../src/records/people';
 
@@ -176,6 +176,57 @@ test.describe('a parent with two children', () => {
     expect(response.status()).toBe(403);
   });
 });
+
+// In a parent's first seconds after a restart the pupil list is still on its way: a pupil page
+// opened then (by its address, or by a tap on its tile) waits for it under its progress dialog,
+// then opens for the first child, and no request goes out without a pupil.
+for (const [theme, userAgent] of [
+  ['Material', ANDROID_UA],
+  ['iOS', IPHONE_UA],
+] as const) {
+  test.describe(`a parent's pupil page opened before the pupil list is in (${theme})`, () => {
+    test.use({ userAgent });
+
+    for (const [how, url, name, path, progress] of [
+      ['its address', '/diary/', 'diary', 'schedule/list/events/', 'Compiling diary'],
+      ['its address', '/music/', 'music', 'music/list/calendar/', 'Compiling music data'],
+      ['a tap on its tile', '/diary/', 'diary', 'schedule/list/events/', 'Compiling diary'],
+    ] as const) {
+      test(`${url} opened by ${how} waits for the list and opens for the first child`, async ({ page }) => {
+        await start(page, 'parent.demo', 'parent');
+        await pupilListArrived(page);
+        let releaseList = (): void => undefined;
+        const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+        await page.route('**/api/2.0.1/parent/list/pupils/', async (route) => {
+          await listHeld;
+          await route.continue();
+        });
+        const asked: string[] = [];
+        page.on('request', (request) => {
+          if (request.url().includes('/api/2.0.1/' + path)) asked.push(request.url());
+        });
+
+        if (how === 'its address') {
+          await page.goto(url);
+        } else {
+          await openApp(page);
+          await dismissMessages(page);
+          await page.locator(`.kw-tiles-parent a[href="${url}"]`).click();
+        }
+        await expect(page.locator('.dialog.modal-in')).toContainText(progress);
+        await page.waitForTimeout(500);
+        expect(asked, 'no request before a pupil is chosen').toEqual([]);
+        releaseList();
+
+        await expect(current(page)).toHaveAttribute('data-name', name);
+        await noDialog(page);
+        expect(asked).toEqual([expect.stringMatching(new RegExp(path + '1001$'))]);
+        await expect(current(page).locator('.block-title.label-pupil-name')).toHaveText('Olly Ashworth (4A)');
+        await expect(page.locator('.toast.modal-in', { hasText: 'No data available' })).toHaveCount(0);
+      });
+    }
+  });
+}
 
 test.describe('a member of staff', () => {
   test('sees every staff tab but Halls and roll call, with their own name', async ({ page }) => {

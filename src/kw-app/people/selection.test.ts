@@ -144,6 +144,40 @@ describe('SetDefaultPupil', () => {
   });
 });
 
+describe('waiting for the chosen pupil', () => {
+  it.each([
+    ['a visitor', false, 'parent', ''],
+    ['a pupil, who is their own pupil', true, 'pupil', '1003'],
+    ['a parent with a pupil chosen', true, 'parent', '1002'],
+  ])('%s waits for nothing', (_who, loggedIn, type, pupil) => {
+    Object.assign(AppState, { loggedIn, thisUserType: type, thisPupil: pupil });
+    expect(selection.whenPupilChosen()).toBeNull();
+  });
+
+  it.each([
+    ['the list arrives', (r: (typeof requests)[0]) => r.ok(pupils), true, '1001'],
+    ['the list is empty', (r: (typeof requests)[0]) => r.ok([]), false, ''],
+    ['the list fails', (r: (typeof requests)[0]) => r.fail({}, 500), false, ''],
+  ])('a page opened while the list is on its way waits until %s', async (_case, answer, chosen, pupil) => {
+    signIn('parent');
+    selection.SetDefaultPupil();
+    const waiting = selection.whenPupilChosen();
+    expect(requests).toHaveLength(1);
+    answer(requests[0]);
+    expect(await waiting).toBe(chosen);
+    expect(AppState.thisPupil).toBe(pupil);
+  });
+
+  it('with no list on its way, asks for it again', async () => {
+    signIn('staff');
+    const waiting = selection.whenPupilChosen();
+    expect(requests.map((r) => r.url)).toEqual([`${config.serviceRoot}staff/list/pupils/`]);
+    requests[0].ok(pupils);
+    expect(await waiting).toBe(true);
+    expect(AppState.thisPupilLabel).toBe('Olly Ashworth (4A)');
+  });
+});
+
 describe('PopulateStaffList', () => {
   it.each(['parent', 'pupil'])('does nothing for a %s', (type) => {
     signIn(type);

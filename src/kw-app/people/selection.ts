@@ -50,23 +50,48 @@ function chooseStaffFromList(): void {
   if (entry) AppState.thisStaffLabel = textOf(entry.StaffName);
 }
 
+// The pupil list request under way, settled once its answer (or failure) is handled.
+let pupilListArriving: Promise<void> | null = null;
+
 export function SetDefaultPupil(): void {
   if (!AppState.loggedIn || (AppState.thisUserType !== 'staff' && AppState.thisUserType !== 'parent')) return;
   if (!ListIsStale('pupils', AppState.pupilList, PUPIL_LIST_MAX_AGE)) {
     choosePupilFromList();
     return;
   }
+  let settle = (): void => undefined;
+  const arriving = new Promise<void>((resolve) => (settle = resolve));
+  pupilListArriving = arriving;
+  const settled = (): void => {
+    if (pupilListArriving === arriving) pupilListArriving = null;
+    settle();
+  };
   callService(
     fetchPupilList(AppState.thisUserType),
     (data, keptAt) => {
       AppState.pupilList = entriesOf(data);
-      if (AppState.pupilList.length === 0) return;
-      choosePupilFromList();
-      PreferenceStore.set(stampKey('pupils-list'), String(keptAt ?? Date.now()));
+      if (AppState.pupilList.length > 0) {
+        choosePupilFromList();
+        PreferenceStore.set(stampKey('pupils-list'), String(keptAt ?? Date.now()));
+      }
+      settled();
     },
-    () => console.log('Failed to set the default pupil'),
+    () => {
+      console.log('Failed to set the default pupil');
+      settled();
+    },
     { keep: true },
   );
+}
+
+// A page about the selected pupil opened before one is chosen (a parent's or teacher's first
+// seconds after a start or a sign-in) waits for the pupil list, asking for it again when none is
+// on its way; it resolves true once a pupil is chosen, false when none could be. Null: nothing to
+// wait for (a pupil is chosen, or the user is a visitor, whom the service answers itself).
+export function whenPupilChosen(): Promise<boolean> | null {
+  if (AppState.thisPupil !== '' || !AppState.loggedIn) return null;
+  if (pupilListArriving === null) SetDefaultPupil();
+  return (pupilListArriving ?? Promise.resolve()).then(() => AppState.thisPupil !== '');
 }
 
 export function PopulateStaffList(): void {

@@ -108,6 +108,23 @@ export function runLoader(
   // fetched once the data is in.
   if (typeof row.template === 'string')
     fetchTemplateAhead(templateAddress(row.template)).catch(() => undefined);
+  const ready = 'ready' in row.source ? row.source.ready?.() : null;
+  // The request waits (under the preloader) for what its path needs; with nothing to ask for,
+  // the load fails as a request would, without a request.
+  if (ready) {
+    ready.then(
+      (go) => {
+        if (!load.current) return;
+        if (go) fetchAndShow(row, params, load, resolve, reject);
+        else fail(row, load, DataFailMessage, reject);
+      },
+      () => load.current && fail(row, load, DataFailMessage, reject),
+    );
+  } else fetchAndShow(row, params, load, resolve, reject);
+}
+
+// Sends the row's request, groups the answer and renders the row's template with it.
+function fetchAndShow(row: LoaderRow, params: Params, load: Load, resolve: Resolve, reject: Reject): void {
   send(
     row,
     params,
