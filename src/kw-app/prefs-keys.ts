@@ -33,6 +33,10 @@ export const PrefPrefix = {
   warningSeen: 'ws:',
   // ns:<message ID>: the notice has been seen.
   noticeSeen: 'ns:',
+  // wr:<message ID>, nr:<message ID>: the warning or notice has been read on the noticeboard page
+  // (kept apart from the seen marks, which only the toasts write).
+  warningRead: 'wr:',
+  noticeRead: 'nr:',
   // RollcallFilter-<kind of group>: the group last chosen for that kind.
   rollcallFilter: 'RollcallFilter-',
 } as const;

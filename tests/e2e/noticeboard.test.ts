@@ -1,5 +1,6 @@
 // The noticeboard: the school's current messages to read again, warnings first, the unread ones
-// marked, and the home tile's badge with the unread count. Reading it marks nothing seen.
+// marked, and the home tile's badge with the unread count. Reading it marks the messages read for
+// the badge, and nothing seen: the toasts keep their own marks.
 import type { Page, Route } from '@playwright/test';
 import { test, expect, openApp, IPHONE_UA } from './fixtures';
 import { signIn } from './sign-in';
@@ -31,6 +32,16 @@ async function backHome(page: Page): Promise<void> {
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
 }
 
+// Home comes into view again (back from another page), and checks the messages again.
+async function homeAgain(page: Page): Promise<void> {
+  await page.locator('.kw-tiles-public a[href="/terms/"]').click();
+  await expect(page.locator('.page-current[data-name="terms"]')).toBeVisible();
+  const checked = page.waitForResponse((response) => response.url().includes('/messages/list/'));
+  await page.locator('.page-current .link.back').click();
+  await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+  await checked;
+}
+
 const today = new Date().toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
 
 const themes = [
@@ -42,7 +53,7 @@ for (const [theme, userAgent] of themes) {
   test.describe(`the noticeboard (${theme})`, () => {
     if (userAgent) test.use({ userAgent });
 
-    test('lists the messages warnings first with their dates, marks the unread, and reading marks nothing', async ({
+    test('lists the messages warnings first with their dates; reading them clears the badge, not the toasts', async ({
       page,
     }) => {
       await openApp(page);
@@ -60,27 +71,65 @@ for (const [theme, userAgent] of themes) {
       await expect(cards.locator('.kw-message-kind')).toHaveText(['Warning', 'Warning', 'Notice']);
       await expect(cards.first().locator('.kw-message-issued')).toHaveText(`Issued ${today}`);
       await expect(cards.first().locator('.kw-message-text strong')).toHaveText('today');
+      // What is new shows as new on this visit.
       await expect(board(page).locator('.kw-message-unread')).toHaveCount(3);
-      expect(await seenMarks(page)).toEqual([]);
+      await expect(board(page).locator('.kw-noticeboard-summary')).toHaveText('3 new');
 
       await backHome(page);
-      await expect(badge(page)).toHaveText('3');
-      // The toasts keep their own rules: OK on the warnings marks them, and the badge follows.
-      await pressOK(warningToast(page));
-      await expect(badge(page)).toHaveText('1');
-      await openBoardFromTile(page);
-      await expect(board(page).locator('.kw-message-unread .kw-message-title')).toHaveText([
-        'Concert tickets',
-      ]);
-      await expect(board(page).locator('.kw-message')).toHaveCount(3);
-      await backHome(page);
-      await pressOK(noticeToast(page));
       await expect(badge(page)).toBeHidden();
+      // The toasts keep their own seen marks: the warnings still show, and behind them the notice.
+      expect(await seenMarks(page)).toEqual([]);
+      await pressOK(warningToast(page));
+      await pressOK(noticeToast(page));
       expect(await seenMarks(page)).toEqual(['ns:201', 'ws:101', 'ws:102']);
+      await openBoardFromTile(page);
+      await expect(board(page).locator('.kw-message')).toHaveCount(3);
+      await expect(board(page).locator('.kw-message-unread, .kw-message-new')).toHaveCount(0);
+      await expect(board(page).locator('.kw-noticeboard-summary')).toHaveText('All read');
+      await backHome(page);
 
-      // Signing in clears the seen marks: every message is unread again.
+      // Signing in clears the seen and read marks: every message is unread again.
       await signIn(page, 'parent.demo', 'parent');
       await expect(badge(page)).toHaveText('3');
+    });
+
+    test('a notice published on its own is new on the tile until the noticeboard shows it', async ({
+      page,
+    }) => {
+      const answer = [
+        { ID: 101, Important: 1, Title: 'Snow closure', Message: 'Closed today.' },
+        { ID: 201, Important: 0, Title: 'Concert tickets', Message: 'On sale.' },
+      ];
+      await page.route(MESSAGES, (route: Route) => route.fulfill({ json: answer }));
+      await openApp(page);
+      await pressOK(warningToast(page));
+      await pressOK(noticeToast(page));
+      await expect(badge(page)).toBeHidden();
+
+      // The school posts a notice; the home page's next check finds it. Notices wait behind a
+      // warning, so no toast shows it: the tile's badge is where it is new.
+      answer.push({ ID: 202, Important: 0, Title: 'Sports day', Message: 'Friday.' });
+      await homeAgain(page);
+      await expect(badge(page)).toHaveText('1');
+      await expect(noticeToast(page)).toHaveCount(0);
+
+      await openBoardFromTile(page);
+      await expect(board(page).locator('.kw-message-unread .kw-message-title')).toHaveText(['Sports day']);
+      await expect(board(page).locator('.kw-message-new')).toHaveCount(1);
+      await backHome(page);
+      await expect(badge(page)).toBeHidden();
+      expect(await seenMarks(page)).toEqual(['ns:201', 'ws:101']);
+
+      // A later warning's toast still brings the notice once, as the toasts always have.
+      answer.push({ ID: 103, Important: 1, Title: 'Flood', Message: 'Use the north gate.' });
+      await homeAgain(page);
+      await expect(warningToast(page)).toContainText('Flood');
+      await expect(badge(page)).toHaveText('1');
+      await pressOK(warningToast(page));
+      await expect(noticeToast(page)).toContainText('Sports day');
+      await pressOK(noticeToast(page));
+      expect(await seenMarks(page)).toEqual(['ns:201', 'ns:202', 'ws:101', 'ws:103']);
+      await expect(badge(page)).toBeHidden();
     });
   });
 }

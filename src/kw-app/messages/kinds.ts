@@ -7,6 +7,8 @@ export type MessageRecord = { [Member in keyof SentMessage]?: unknown };
 
 export const WARNING_SEEN = PrefPrefix.warningSeen;
 export const NOTICE_SEEN = PrefPrefix.noticeSeen;
+export const WARNING_READ = PrefPrefix.warningRead;
+export const NOTICE_READ = PrefPrefix.noticeRead;
 
 export const isWarning = (important: unknown): boolean => important === 1;
 export const isNotice = (important: unknown): boolean =>

@@ -8,6 +8,7 @@ vi.mock('../../platform/sanitize', () => ({
 import { PreferenceStore } from '../../platform/preferences';
 import { NoData } from '../state';
 import {
+  markShownAsRead,
   noticeboardContext,
   noticeboardEntries,
   rememberMessages,
@@ -99,6 +100,27 @@ describe('the home badge', () => {
     expect(badges().every((b) => b.hidden && b.textContent === '')).toBe(true);
     PreferenceStore.clear();
     expect(badges()[1].textContent).toBe('3');
+  });
+
+  it('clears for the messages the noticeboard page has shown, writing read marks and no seen mark', () => {
+    watchSeenMarks();
+    const answer = [message(1, 1), message(3, 0), message(4, 0)];
+    rememberMessages(answer);
+    // The page as rendered: the warning 1 and the notice 3 (a notice 4 arrived after it was built).
+    const page = document.createElement('div');
+    page.innerHTML =
+      '<div class="kw-message kw-message-warning" data-message-id="1"></div>' +
+      '<div class="kw-message kw-message-notice" data-message-id="3"></div>';
+    markShownAsRead(page);
+    expect(badges()[0].textContent).toBe('1');
+    expect(PreferenceStore.keys().sort()).toEqual(['nr:3', 'wr:1']);
+    expect(noticeboardEntries(answer).map((e) => [e.ID, e.Unread])).toEqual([
+      [1, false],
+      [3, false],
+      [4, true],
+    ]);
+    // A read warning does not make a notice of the same ID read.
+    expect(noticeboardEntries([message(1, 0)])[0].Unread).toBe(true);
   });
 
   it('hides the badge when the answer is NoData', () => {

@@ -1,10 +1,21 @@
 // The noticeboard page: the school's current messages to read again, warnings first, with the
-// ones not yet marked seen marked as new; and the unread count on the home page's tile. Reading
-// the page marks nothing: only closing a toast does.
+// unread ones marked as new; and the unread count on the home page's tile. A message is unread
+// until its toast has been closed (its seen mark) or the noticeboard has shown it (its read mark).
+// Reading the page writes read marks only: the toasts still show each message once, by their
+// own seen marks.
 import { onPreferenceChange, PreferenceStore } from '../../platform/preferences';
 import { sanitizeMarkup } from '../../platform/sanitize';
 import { isNoData, NoData } from '../state';
-import { isNotice, isWarning, NOTICE_SEEN, WARNING_SEEN, wholeId, type MessageRecord } from './kinds';
+import {
+  isNotice,
+  isWarning,
+  NOTICE_READ,
+  NOTICE_SEEN,
+  WARNING_READ,
+  WARNING_SEEN,
+  wholeId,
+  type MessageRecord,
+} from './kinds';
 
 export type NoticeboardEntry = {
   ID: number;
@@ -15,8 +26,22 @@ export type NoticeboardEntry = {
   Unread: boolean;
 };
 
+const readKey = (warning: boolean, id: number): string => (warning ? WARNING_READ : NOTICE_READ) + id;
+
 const isUnread = (warning: boolean, id: number): boolean =>
-  PreferenceStore.get((warning ? WARNING_SEEN : NOTICE_SEEN) + id) === '';
+  PreferenceStore.get((warning ? WARNING_SEEN : NOTICE_SEEN) + id) === '' &&
+  PreferenceStore.get(readKey(warning, id)) === '';
+
+// The noticeboard page has shown its messages: each counts as read from now on. The page keeps
+// its "New" labels for this visit; the badge, and the next visit's labels, follow the marks.
+export function markShownAsRead(pageEl: ParentNode): void {
+  pageEl.querySelectorAll<HTMLElement>('.kw-message[data-message-id]').forEach((card) => {
+    const id = wholeId(card.dataset.messageId);
+    if (id === null) return;
+    const key = readKey(card.classList.contains('kw-message-warning'), id);
+    if (PreferenceStore.get(key) === '') PreferenceStore.set(key, '1');
+  });
+}
 
 type Shown = { id: number; warning: boolean; message: MessageRecord };
 
@@ -82,6 +107,7 @@ export function watchSeenMarks(): void {
   if (watching) return;
   watching = true;
   onPreferenceChange((key) => {
-    if (key === null || key.startsWith(WARNING_SEEN) || key.startsWith(NOTICE_SEEN)) showUnreadCount();
+    if (key === null || [WARNING_SEEN, NOTICE_SEEN, WARNING_READ, NOTICE_READ].some((p) => key.startsWith(p)))
+      showUnreadCount();
   });
 }

@@ -156,6 +156,7 @@ describe('the table assembled from the features', () => {
     pageAfterIn page tv: shell
     pageAfterIn page contacts: shell
     pageAfterIn page web-sites: shell
+    pageAfterIn page noticeboard: messages
     tabInit any: shell`
     .trim()
     .split('\n')

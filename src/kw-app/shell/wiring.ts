@@ -45,6 +45,7 @@ const wiringOrder: readonly WiringKey[] = [
   ...pages(E.pageAfterIn, 'academic', 'diary', 'music', 'conduct'),
   tabsFrom(E.tabInit, 'tab-pupil-halls-'),
   ...pages(E.pageAfterIn, 'task-editor', 'hall-editor', 'terms', 'weather', 'tv', 'contacts', 'web-sites'),
+  ...pages(E.pageAfterIn, 'noticeboard'),
   any(E.tabInit),
 ];
 
