@@ -64,7 +64,10 @@ export const cordovaTransport: BridgeTransport = {
     if (typeof testHook === 'function') testHook(url);
     // On a phone the system opens it (the calendar app subscribes); the web view would not.
     else if (w().cordova) window.open(url, '_system');
-    else window.location.href = url;
+    // A browser is handed the address in a browsing context of its own: where no application
+    // takes webcal: addresses, whatever the browser does with it (a prompt, an error, nothing)
+    // happens there, and this page keeps answering taps, as it would not had it navigated itself.
+    else window.open(url, '_blank', 'noopener');
   },
   userAgent: () => navigator.userAgent,
   hideSplash() {

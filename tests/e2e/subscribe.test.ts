@@ -91,6 +91,47 @@ for (const [theme, userAgent] of themes) {
   });
 }
 
+// A browser with no calendar for webcal: addresses (as this Chromium has none): the address is
+// handed over, the page goes on answering taps, and the link can still be copied.
+for (const [theme, userAgent] of themes) {
+  test.describe(`a browser without a calendar handler (${theme})`, () => {
+    if (userAgent) test.use({ userAgent });
+
+    test('Subscribe hands the address over and leaves the page working: Done, Copy link, back', async ({
+      page,
+      baseURL,
+    }) => {
+      // Watches what the page opens, and lets it through to the browser.
+      await page.addInitScript(() => {
+        const w = window as unknown as { opened: string[] };
+        w.opened = [];
+        const open = window.open.bind(window);
+        window.open = (url?: string | URL, ...rest: [string?, string?]) => {
+          w.opened.push(String(url));
+          return open(url, ...rest);
+        };
+      });
+      await openApp(page);
+      await dismissMessages(page);
+      await go(page, '/calendar/');
+      await expect(current(page, 'calendar')).toBeVisible();
+      const address = await subscribeOn(page, 'calendar');
+      expect(address).toBe(`${baseURL}feeds/ical/calendar.ics`);
+      await dialog(page).getByText('Done', { exact: true }).click();
+      await expect(dialog(page)).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+        asWebcal(address),
+      ]);
+      expect(page.url()).toBe(baseURL);
+      await subscribeOn(page, 'calendar');
+      await copyLink(page, address);
+      await goHome(page);
+      await page.locator('.kw-tiles-public a[href="/terms/"]').click();
+      await expect(current(page, 'terms')).toBeVisible();
+    });
+  });
+}
+
 test.describe('personal feeds', () => {
   test('a parent subscribes to the chosen child’s diary, copies the link and revokes it; sign-out does not', async ({
     page,

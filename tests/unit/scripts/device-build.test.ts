@@ -177,7 +177,7 @@ describe("the phone project's config.xml", () => {
     ]);
   });
 
-  it('hands only web, e-mail, telephone and map links to the phone', () => {
+  it('hands only web, e-mail, telephone and map links and calendar subscriptions to the phone', () => {
     expect(all(/<allow-intent href="([^"]*)"/g)).toEqual([
       'http://*/*',
       'https://*/*',
@@ -185,6 +185,7 @@ describe("the phone project's config.xml", () => {
       'tel:*',
       'geo:*',
       'bingmaps:*',
+      'webcal:*',
       'https://maps.apple.com/*',
       'https://www.google.com/*',
     ]);
