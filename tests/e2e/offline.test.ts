@@ -357,6 +357,36 @@ for (const [theme, userAgent] of themes) {
   test.describe(`on the ${theme} theme`, () => {
     test.use({ userAgent });
 
+    test('choosing a pupil whose profile was never kept takes the bar away with the profile', async ({
+      page,
+      context,
+    }) => {
+      await openInstalledApp(page);
+      await signIn(page, 'staff.demo', 'staff');
+      await acknowledgeMessages(page);
+      await page.waitForFunction(() => localStorage.getItem('ts:pupils-list') !== null);
+      const picker = await openPage(page, '/pupil-picker/', 'pupil-picker');
+      const profile = picker.locator('#container-pupil-profile');
+      await expect(profile.locator('.card')).toHaveCount(1);
+      const [first, other] = await picker
+        .locator('select#pupil-picker option')
+        .evaluateAll((options) => options.slice(0, 2).map((o) => (o as HTMLOptionElement).value));
+      await picker.locator('#pupil-picker-back').click();
+      await expect(current(page)).toHaveAttribute('data-name', 'index');
+
+      await reloadOffline(context, page);
+      const offline = await openPage(page, '/pupil-picker/', 'pupil-picker');
+      await expect(offline.locator('select#pupil-picker')).toHaveValue(first);
+      await expect(offline.locator('#container-pupil-profile .card')).toHaveCount(1);
+      await expect(bar(offline)).toHaveText(/^Offline · updated /);
+
+      await offline.locator('select#pupil-picker').selectOption(other);
+      await expect(page.locator('.dialog.modal-in')).toContainText('Cannot refresh at the moment.');
+      await noDialog(page);
+      await expect(offline.locator('#container-pupil-profile')).toBeEmpty();
+      await expect(bar(offline)).toHaveCount(0);
+    });
+
     test('the bar shows in full below the navigation bar, page transitions running', async ({
       page,
       context,

@@ -6,7 +6,7 @@ import { PreferenceStore } from '../../platform/preferences';
 import { loadTemplateCompiler, renderFresh, templateCompilerLoaded } from '../../platform/templates';
 import { callService, type ServiceCall } from '../service/call';
 import type { RequestInfo } from '../service/client';
-import { showOfflineBar } from '../shell/offline-bar';
+import { dropOfflineBar, showOfflineBar } from '../shell/offline-bar';
 import { groupDataSet } from './grouping';
 import { inlineTemplate } from './inline-templates';
 import { PrefPrefix } from '../prefs-keys';
@@ -116,10 +116,9 @@ export function KWAPI_Fetch({ call, destination, template, group = '' }: Contain
       // A kept answer is as old as it is: stamped with its own time, and said so over the panel.
       populatePage(data, group, destination, template, keptAt);
       closeDialog();
-      if (keptAt !== undefined) {
-        const panel = container(destination)?.closest<HTMLElement>('.tab, .page-content');
-        if (panel) showOfflineBar(panel, keptAt);
-      }
+      const panel = container(destination)?.closest<HTMLElement>('.tab, .page-content');
+      if (keptAt === undefined) dropOfflineBar(destination);
+      else if (panel) showOfflineBar(panel, keptAt, destination);
     },
     // The container keeps what it had; this is not a session failure, so no doAPIerror. The
     // preloader goes first: dialogs show one at a time, so a text queued behind it would only
@@ -170,6 +169,7 @@ function clearContainers(names: readonly string[], labelClass: string): void {
   for (const name of names) {
     PreferenceStore.set(STAMP + name, '');
     keptMarkup.delete(name);
+    dropOfflineBar(name);
     const element = container(name);
     if (element) element.innerHTML = '';
   }
@@ -186,6 +186,7 @@ export function clearStaffSpecificContent(): void {
 
 export function clearAllDynamicContent(): void {
   for (const key of PreferenceStore.keys()) if (key.startsWith(STAMP)) PreferenceStore.remove(key);
+  for (const name of keptMarkup.keys()) dropOfflineBar(name);
   keptMarkup.clear();
   emptyLabels(`[id^="${CONTAINER}"], .label-pupil-name, .label-staff-name`);
 }

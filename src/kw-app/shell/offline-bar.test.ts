@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../platform/framework', () => ({ onPageOrTabInit: () => undefined }));
 
-import { ageInWords, offlineBarText, showOfflineBar } from './offline-bar';
+import { ageInWords, dropOfflineBar, offlineBarText, showOfflineBar } from './offline-bar';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -68,6 +68,26 @@ describe('the offline bar', () => {
     expect(el.textContent).toContain('updated 59 minutes ago');
     vi.advanceTimersByTime(MINUTE);
     expect(el.querySelector('.kw-offline-bar')!.textContent).toBe('Offline · updated 1 hour ago');
+  });
+
+  it('goes with the kept answers of the containers it stands for, and stays for the page', () => {
+    const el = page();
+    const bar = () => el.querySelector('.kw-offline-bar');
+    showOfflineBar(el, Date.now() - 3 * HOUR, 'rollcall-filter-list');
+    showOfflineBar(el, Date.now() - 1 * HOUR, 'rollcall-pupil-list');
+    expect(bar()!.textContent).toBe('Offline · updated 3 hours ago');
+    // The older panel is emptied or filled afresh: the bar gives the other one's age.
+    dropOfflineBar('rollcall-filter-list');
+    expect(bar()!.textContent).toBe('Offline · updated 1 hour ago');
+    dropOfflineBar('rollcall-pupil-list');
+    expect(bar()).toBeNull();
+
+    // A page built from a kept answer keeps its bar whatever its containers do.
+    showOfflineBar(el, Date.now() - 2 * HOUR);
+    showOfflineBar(el, Date.now() - 5 * HOUR, 'pupil-profile');
+    expect(bar()!.textContent).toBe('Offline · updated 5 hours ago');
+    dropOfflineBar('pupil-profile');
+    expect(bar()!.textContent).toBe('Offline · updated 2 hours ago');
   });
 
   it('sits in a tab of its own when the tab is what was built from the kept answer', () => {

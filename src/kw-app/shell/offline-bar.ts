@@ -33,9 +33,31 @@ function refreshBars(): void {
   }
 }
 
+// What each bar stands for: the page or tab built from a kept answer (that answer's time), and
+// each content container filled from one (by name, with its answer's time). The bar gives the
+// oldest of them, and goes when none is left.
+type BarSources = { page?: number; containers: Map<string, number> };
+const sources = new WeakMap<HTMLElement, BarSources>();
+
+function oldestOf(source: BarSources): number | undefined {
+  const times = [...source.containers.values(), ...(source.page === undefined ? [] : [source.page])];
+  return times.length === 0 ? undefined : Math.min(...times);
+}
+
+function render(bar: HTMLElement, source: BarSources): void {
+  const keptAt = oldestOf(source);
+  if (keptAt === undefined) {
+    bar.remove();
+    return;
+  }
+  bar.dataset.keptAt = String(keptAt);
+  bar.textContent = offlineBarText(keptAt);
+}
+
 // Puts the bar at the top of a page's scrolling content or of a tab, or updates the one there;
-// an older kept answer shown in the same place gives the older time.
-export function showOfflineBar(target: HTMLElement, keptAt: number): void {
+// an older kept answer shown in the same place gives the older time. A container's answer is
+// named by the container, so that the bar can go when the container no longer shows it.
+export function showOfflineBar(target: HTMLElement, keptAt: number, container?: string): void {
   const content = target.matches('.page-content, .tab')
     ? target
     : (target.querySelector<HTMLElement>('.page-content') ?? target);
@@ -47,11 +69,21 @@ export function showOfflineBar(target: HTMLElement, keptAt: number): void {
     const preloader = content.querySelector(':scope > .ptr-preloader');
     content.insertBefore(bar, preloader ? preloader.nextSibling : content.firstChild);
   }
-  const shown = Number(bar.dataset.keptAt);
-  bar.dataset.keptAt = String(Number.isFinite(shown) && shown > 0 ? Math.min(shown, keptAt) : keptAt);
-  bar.textContent = offlineBarText(Number(bar.dataset.keptAt));
+  const source = sources.get(bar) ?? { containers: new Map<string, number>() };
+  sources.set(bar, source);
+  if (container === undefined) source.page = Math.min(source.page ?? keptAt, keptAt);
+  else source.containers.set(container, keptAt);
+  render(bar, source);
   if (ticker !== null) clearInterval(ticker);
   ticker = setInterval(refreshBars, TICK_MS);
+}
+
+// A container emptied, or filled from a fresh answer: the bars no longer stand for its answer.
+export function dropOfflineBar(container: string): void {
+  document.querySelectorAll<HTMLElement>('.' + BAR).forEach((bar) => {
+    const source = sources.get(bar);
+    if (source?.containers.delete(container)) render(bar, source);
+  });
 }
 
 // The page or tab that a loader is about to hand to the router, when it is built from a kept answer.
