@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { databaseProblem, openDb, type Db } from './db/db';
 import { readSettings, type Settings } from './settings';
+import { startBanner } from './banner';
 
 const messageOf = (error: unknown): string =>
   (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim();
@@ -66,8 +67,7 @@ async function start(): Promise<void> {
     stop(listenProblem(settings, error));
   }
   const address = `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/`;
-  console.log(`Kelworth is running. Open ${address} in a browser.`);
-  console.log(`Demo accounts: parent.demo, pupil.demo, staff.demo (password from DEMO_PASSWORD).`);
+  for (const line of startBanner(address)) console.log(line);
 }
 
 await start().catch((error: unknown) => stop(messageOf(error)));
