@@ -1,17 +1,18 @@
 // The web app's manifest and service worker, for a web build only: a phone build has its files
 // already and registers no worker. The worker precaches the shell, scripts, styles, fonts and
-// images of the build and the template store's page templates, and answers every navigation
-// with the shell, so the app opens without a connection.
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+// images of the build, and answers every navigation with the shell, so the app opens without a
+// connection. The page templates are not the build's: they follow the template store. The worker
+// asks the store for each one first and keeps the last good copy, which it gives only when the
+// store cannot be reached at all; a template the store no longer has fails as the store says, and
+// its kept copy goes.
+import { resolve } from 'node:path';
 import { loadEnv, type PluginOption } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import type { RuntimeCaching } from 'workbox-build';
 import { buildSettings, type BuildEnv, type BuildSettings } from './device-settings.ts';
 import { PUSH_WORKER_FILE } from './push-worker-plugin.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
-const TEMPLATES = join(projectRoot, 'templates');
 
 // The colours of the shell and its navigation bar.
 const THEME_COLOUR = '#e3dfcf';
@@ -36,28 +37,40 @@ export function webManifest(settings: BuildSettings): Partial<ManifestOptions> {
   };
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
+// The worker's cache of page templates (its name is written into the worker as it stands).
+export const TEMPLATE_CACHE = 'kelworth-templates';
+
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// Where the app fetches its templates from: below the school's feeds host when the build names
+// one, else below the page's own origin (the stand-in's /feeds/templates/).
+export function templateStoreRoute(env: BuildEnv): RuntimeCaching['urlPattern'] {
+  const given = (env.VITE_FEEDS_ROOT ?? '').trim() !== '';
+  if (given) return new RegExp('^' + escapeRegExp(buildSettings(env).feedsRoot + 'templates/'));
+  return ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/feeds/templates/');
 }
 
-// The template store's page templates at the address the app fetches them from: below the page's
-// own origin when the build leaves the feeds host at the stand-in, else below the school's host.
-// Each is revised by its content, so a changed template comes with the next version.
-export function templateEntries(
-  env: BuildEnv,
-  templatesDir = TEMPLATES,
-): { url: string; revision: string }[] {
-  const given = (env.VITE_FEEDS_ROOT ?? '').trim() !== '';
-  const store = given ? buildSettings(env).feedsRoot + 'templates/' : 'feeds/templates/';
-  return filesUnder(join(templatesDir, 'pages'))
-    .filter((file) => file.endsWith('.html'))
-    .sort()
-    .map((file) => ({
-      url: store + relative(templatesDir, file).split('\\').join('/'),
-      revision: createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16),
-    }));
+// The templates as the store has them: the store first; the last good copy only when no answer
+// comes. A template the store says is gone (404, 410) loses its kept copy, so that it does not
+// come back without a connection. (The worker runs this as written: no names from here.)
+export function templateCaching(env: BuildEnv): RuntimeCaching {
+  return {
+    urlPattern: templateStoreRoute(env),
+    handler: 'NetworkFirst',
+    options: {
+      cacheName: TEMPLATE_CACHE,
+      plugins: [
+        {
+          fetchDidSucceed: async ({ request, response }) => {
+            if (response.status === 404 || response.status === 410) {
+              await (await caches.open('kelworth-templates')).delete(request);
+            }
+            return response;
+          },
+        },
+      ],
+    },
+  };
 }
 
 // Font files that Chromium, Safari and Firefox never load: a woff beside a woff2 of the same face.
@@ -83,7 +96,7 @@ export function offlinePlugin(mode: string): PluginOption[] {
         globPatterns: ['**/*.{html,js,css,woff,woff2,png,svg,jpg}'],
         globIgnores: ['assets/*.svg'],
         manifestTransforms: [async (entries) => ({ manifest: withoutUnusedFonts(entries), warnings: [] })],
-        additionalManifestEntries: templateEntries(env),
+        runtimeCaching: [templateCaching(env)],
         // Hashed file names need no revision of their own.
         dontCacheBustURLsMatching: /^assets\//,
         navigateFallback: 'index.html',

@@ -180,6 +180,15 @@ export function keptAnswer(
   }, null);
 }
 
+// Removes the kept answer of one request (a template the store says it no longer has).
+export function forgetAnswer(requestKey: string): Promise<void> {
+  if (!available()) return Promise.resolve();
+  return inTurn(async () => {
+    const id = await digest(requestKey);
+    await inStore('readwrite', (store) => store.delete(id));
+  }, undefined);
+}
+
 // Removes every sealed answer; public ones stay. Run whenever the preference store is cleared.
 export function forgetPrivateAnswers(): Promise<void> {
   generation += 1;

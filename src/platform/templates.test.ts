@@ -44,6 +44,7 @@ describe('kept templates', () => {
     vi.doMock('./kept-answers', () => ({
       keepAnswer: (key: string) => (keptKeys.push(key), Promise.resolve()),
       keptAnswer: () => Promise.resolve(null),
+      forgetAnswer: () => Promise.resolve(),
     }));
     const { fetchTemplateAhead, fetchTemplate, keepTemplates } = await import('./templates');
     keepTemplates({ maxEntries: 3, maxAgeMs: 60_000 });
@@ -70,6 +71,42 @@ describe('kept templates', () => {
     await fetchTemplate(racing);
     await first;
     expect(keptKeys).toEqual(['TEMPLATE ' + racing]);
+    vi.doUnmock('./kept-answers');
+  });
+});
+
+describe('templates as the store has them', () => {
+  it('are asked of the store each time they are fetched, the browser cache only revalidating', async () => {
+    const fetcher = vi.fn(() => Promise.resolve(new Response('<p>menu</p>', { status: 200 })));
+    vi.stubGlobal('fetch', fetcher);
+    await fetchTemplate('https://store.example/menu.html');
+    expect(fetcher).toHaveBeenCalledWith('https://store.example/menu.html', {
+      credentials: 'omit',
+      cache: 'no-cache',
+    });
+  });
+
+  it.each([
+    [404, true],
+    [410, true],
+    [503, false],
+  ])('a store answering %i takes the kept copy with it: %s', async (status, forgotten) => {
+    const forgottenKeys: string[] = [];
+    vi.resetModules();
+    vi.doMock('./kept-answers', () => ({
+      keepAnswer: () => Promise.resolve(),
+      keptAnswer: () => Promise.resolve({ text: '<p>old</p>', savedAt: Date.now() }),
+      forgetAnswer: (key: string) => (forgottenKeys.push(key), Promise.resolve()),
+    }));
+    const { fetchTemplate: fetchFresh, keepTemplates } = await import('./templates');
+    keepTemplates({ maxEntries: 3, maxAgeMs: 60_000 });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('', { status }))),
+    );
+    const address = `https://store.example/gone-${status}.html`;
+    await expect(fetchFresh(address)).rejects.toMatchObject({ status });
+    expect(forgottenKeys).toEqual(forgotten ? ['TEMPLATE ' + address] : []);
     vi.doUnmock('./kept-answers');
   });
 });

@@ -5,7 +5,7 @@ import Handlebars from 'handlebars/lib/handlebars.runtime';
 import type { TemplateDelegate } from 'handlebars';
 import { config } from '../kw-app/config';
 import { failedStatus, fetchText } from './fetch-text';
-import { keepAnswer, keptAnswer, type KeptLimits } from './kept-answers';
+import { forgetAnswer, keepAnswer, keptAnswer, type KeptLimits } from './kept-answers';
 import { escapeText } from './sanitize';
 import { loadPageStyles } from './styles';
 
@@ -68,8 +68,9 @@ export function templateFailureStatus(reason: unknown): number {
   return typeof status === 'number' ? status : 0;
 }
 
-// Where no service worker keeps the templates (a phone), each fetched one is kept as well, and
-// given when the store cannot be reached at all; a store that answers with an error is believed.
+// Each fetched template is kept as well (on a phone nothing else keeps it), and given when the
+// store cannot be reached at all; a store that answers with an error is believed, and one that
+// says a template is gone (404, 410) takes its kept copy with it.
 let keeping: KeptLimits | null = null;
 export function keepTemplates(limits: KeptLimits): void {
   keeping = limits;
@@ -84,11 +85,15 @@ function keepText(address: string, text: string): void {
   if (keeping) void keepAnswer('TEMPLATE ' + address, text, false, keeping);
 }
 
+// The template as the store has it now: the browser's own cache may answer only once the store
+// has said the copy is still current (templates come without a lifetime of their own, and a
+// browser would otherwise guess one).
 function fromStore(address: string): Promise<string> {
   const key = 'TEMPLATE ' + address;
   // The store's answer within the time limit of every request; none in time is no answer.
-  return fetchText(address, { credentials: 'omit' }, config.requestSeconds * 1000).then(
+  return fetchText(address, { credentials: 'omit', cache: 'no-cache' }, config.requestSeconds * 1000).then(
     ({ response, text }) => {
+      if (response.status === 404 || response.status === 410) void forgetAnswer(key);
       if (!response.ok) throw templateFailure(address, response.status);
       const ahead = fetchedAhead.get(address);
       if (!ahead || ahead.used) {

@@ -2,11 +2,11 @@
 // that waits for the person's Reload.
 import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { startTestServer } from '../../server/testing';
-import { test, expect, openApp, go, DEMO_PASSWORD } from './fixtures';
+import { test, expect, openApp, go, DEMO_PASSWORD, ANDROID_UA, IPHONE_UA } from './fixtures';
 import { e2eDist } from './global-setup';
 import { acknowledgeMessages } from './sign-in';
 import { chromiumArgs, findChromium } from './chromium';
@@ -55,12 +55,6 @@ async function serveCopy(build: string) {
     },
     close: () => server.close(),
   };
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
 }
 
 test.describe('the web app', () => {
@@ -124,7 +118,7 @@ test.describe('the web app', () => {
     }
   });
 
-  test('its service worker is asked for afresh and keeps the shell, scripts, styles, fonts, icons and templates', async ({
+  test('its service worker is asked for afresh and keeps the shell, scripts, styles, fonts and icons, and no template', async ({
     page,
   }) => {
     await openApp(page);
@@ -136,7 +130,8 @@ test.describe('the web app', () => {
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
       let bytes = 0;
-      for (const name of await caches.keys()) {
+      // The build's own files: the page templates are the store's, kept only as the store gives them.
+      for (const name of (await caches.keys()).filter((name) => name.startsWith('workbox-precache'))) {
         const cache = await caches.open(name);
         for (const request of await cache.keys()) {
           const url = new URL(request.url);
@@ -159,10 +154,6 @@ test.describe('the web app', () => {
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => /\.woff2?$/.test(path)),
     );
-    const templatesDir = join(process.cwd(), 'templates');
-    const templates = filesUnder(join(templatesDir, 'pages')).map(
-      (file) => '/feeds/templates/' + relative(templatesDir, file).split('\\').join('/'),
-    );
     const expected = [
       '/index.html',
       ...loaded,
@@ -172,10 +163,10 @@ test.describe('the web app', () => {
       '/img/app/icon-512.png',
       '/img/app/icon-maskable-512.png',
       '/img/misc/nopersonphoto.jpg',
-      ...templates,
     ];
     expect(fonts.length).toBeGreaterThan(0);
     for (const path of expected) expect(kept.urls, path).toContain(path);
+    expect(kept.urls.filter((path) => path.includes('/templates/'))).toEqual([]);
     // Nothing the service answers is kept by the worker.
     expect(kept.urls.filter((path) => path.startsWith('/api/'))).toEqual([]);
   });
@@ -289,4 +280,160 @@ test.describe('another build', () => {
       await served.close();
     }
   });
+});
+
+// The template store as a school runs it: a folder of its own that the test edits, served by a
+// stand-in of its own with the usual build.
+async function serveWithStore() {
+  let store = '';
+  const server = await startTestServer('store', {
+    settings: (dir) => {
+      store = join(dir, 'templates');
+      cpSync(join(process.cwd(), 'templates'), store, { recursive: true });
+      // Published a month ago: a browser left to guess would keep such a file for days.
+      const published = new Date(Date.now() - 30 * 24 * 3600 * 1000);
+      for (const name of readdirSync(join(store, 'pages'))) {
+        utimesSync(join(store, 'pages', name), published, published);
+      }
+      return { staticDir: e2eDist, templatesDir: store, demoPassword: DEMO_PASSWORD };
+    },
+  });
+  return {
+    base: server.origin,
+    page: (name: string) => join(store, 'pages', name),
+    close: () => server.close(),
+  };
+}
+
+const themes = [
+  ['Material', ANDROID_UA],
+  ['iOS', IPHONE_UA],
+] as const;
+
+for (const [theme, userAgent] of themes) {
+  test.describe(`page templates follow the template store (${theme})`, () => {
+    test.use({ userAgent });
+
+    test('an edited template shows at the next start, a removed one fails, and offline the last good copy opens', async ({
+      page,
+      context,
+    }) => {
+      const store = await serveWithStore();
+      const current = page.locator('.view-main .page-current');
+      const openPage = async (url: string, name: string) => {
+        await go(page, url);
+        await expect(current).toHaveAttribute('data-name', name);
+      };
+      const home = async () => {
+        await current.locator('.link.back').click();
+        await expect(current).toHaveAttribute('data-name', 'index');
+      };
+      // Opens the app again; online, the school's messages show again (a visitor's marks go at
+      // every start) and are read first.
+      const restart = async (online = true) => {
+        await page.reload();
+        await ready(page);
+        if (online) await acknowledgeMessages(page);
+      };
+      try {
+        await openApp(page, store.base);
+        await installed(page);
+        await acknowledgeMessages(page);
+        await openPage('/dh-menu/', 'dh-menu');
+        await expect(current.locator('.kw-menu-intro')).toContainText('Meals are served in the Dining Hall');
+        await home();
+        await openPage('/doviva/', 'doviva');
+        await home();
+
+        // The school edits the menu and takes the Doviva page down.
+        const menu = readFileSync(store.page('dh-menu.html'), 'utf8');
+        writeFileSync(
+          store.page('dh-menu.html'),
+          menu.replace(
+            'Meals are served in the Dining Hall',
+            'This week the Dining Hall serves a harvest menu',
+          ),
+        );
+        rmSync(store.page('doviva.html'));
+
+        await restart();
+        await openPage('/dh-menu/', 'dh-menu');
+        await expect(current.locator('.kw-menu-intro')).toContainText(
+          'This week the Dining Hall serves a harvest menu',
+        );
+        await home();
+        await go(page, '/doviva/');
+        await expect(page.locator('.toast.modal-in')).toContainText('Server unavailable');
+        await expect(current).toHaveAttribute('data-name', 'index');
+        await expect(page.locator('.view-main .page[data-name="doviva"]')).toHaveCount(0);
+
+        // Without a connection: the last good copy of the menu, and no Doviva page.
+        await context.setOffline(true);
+        await restart(false);
+        await openPage('/dh-menu/', 'dh-menu');
+        await expect(current.locator('.kw-menu-intro')).toContainText(
+          'This week the Dining Hall serves a harvest menu',
+        );
+        await home();
+        await go(page, '/doviva/');
+        await expect(page.locator('.toast.modal-in')).toContainText('No data connection');
+        await expect(current).toHaveAttribute('data-name', 'index');
+      } finally {
+        await context.setOffline(false);
+        await store.close();
+      }
+    });
+  });
+}
+
+test.describe("a build for a school's own template store", () => {
+  test.describe.configure({ mode: 'serial' });
+  const remoteBuild = join(process.cwd(), '.test-output', 'dist-e2e-remote-store');
+  const remoteStore = 'https://feeds.school.example/feeds/';
+
+  // eslint-disable-next-line no-empty-pattern
+  test.beforeAll(async ({}, testInfo) => {
+    testInfo.setTimeout(180000);
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
+      stdio: 'inherit',
+      env: { ...process.env, KELWORTH_OUT_DIR: remoteBuild, VITE_FEEDS_ROOT: remoteStore },
+    });
+  });
+
+  for (const [theme, userAgent] of themes) {
+    test(`keeps none of this repository's templates under the school's address (${theme})`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ userAgent, serviceWorkers: 'allow' });
+      const page = await context.newPage();
+      const served = await serveCopy(remoteBuild);
+      try {
+        await page.goto(served.base);
+        await ready(page);
+        await installed(page);
+        const kept = await page.evaluate(async () => {
+          const urls: string[] = [];
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+          }
+          return urls;
+        });
+        expect(kept.length).toBeGreaterThan(0);
+        expect(kept.filter((url) => url.includes('/templates/'))).toEqual([]);
+        // Asked for at the school's address, a template is the store's to give: here, unreachable.
+        const asked = await page.evaluate(
+          (address) =>
+            fetch(address, { credentials: 'omit' }).then(
+              (response) => `answered ${response.status}`,
+              () => 'no answer',
+            ),
+          remoteStore + 'templates/pages/dh-menu.html',
+        );
+        expect(asked).toBe('no answer');
+      } finally {
+        await served.close();
+        await context.close();
+      }
+    });
+  }
 });

@@ -1,5 +1,5 @@
-// Working without a connection: the bar over pages built from kept answers, templates kept where
-// no service worker keeps them, and in web mode the service worker with its update prompt.
+// Working without a connection: the bar over pages built from kept answers, the last good copy of
+// each template (the only one on a phone), and in web mode the service worker with its update prompt.
 import { createToast, type ToastHandle } from '../../platform/dialogs';
 import { whenInitialised } from '../../platform/framework';
 import { registerServiceWorker } from '../../platform/service-worker';

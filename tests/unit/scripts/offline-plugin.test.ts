@@ -1,10 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   offlinePlugin,
-  templateEntries,
+  TEMPLATE_CACHE,
+  templateCaching,
   webManifest,
   withoutUnusedFonts,
 } from '../../../scripts/offline-plugin';
@@ -38,40 +36,80 @@ describe('the web app manifest', () => {
   });
 });
 
-describe('the precached page templates', () => {
-  function store(files: Record<string, string>): string {
-    const dir = mkdtempSync(join(tmpdir(), 'kelworth-templates-'));
-    for (const [path, text] of Object.entries(files)) {
-      mkdirSync(join(dir, path, '..'), { recursive: true });
-      writeFileSync(join(dir, path), text);
-    }
-    return dir;
-  }
+describe("the worker's page templates", () => {
+  type Match = (options: { url: URL; sameOrigin: boolean }) => boolean;
+  const matches = (env: Record<string, string>, address: string, sameOrigin: boolean): boolean => {
+    const pattern = templateCaching(env).urlPattern;
+    return pattern instanceof RegExp
+      ? pattern.test(address) && (sameOrigin || pattern.exec(address)?.index === 0)
+      : (pattern as unknown as Match)({ url: new URL(address), sameOrigin });
+  };
 
-  it('lists every page and tab template at the address the app fetches it from', () => {
-    const dir = store({
-      'pages/news-t7.html': '<div class="page">news</div>',
-      'pages/tabs/academic-sets-t7.html': '<div>sets</div>',
-      'pages/notes.txt': 'not a template',
+  it.each([
+    ['the stand-in page itself', {}, 'http://127.0.0.1:8080/feeds/templates/pages/dh-menu.html', true, true],
+    ['a tab template', {}, 'http://127.0.0.1:8080/feeds/templates/pages/tabs/staff-sets-t7.html', true, true],
+    [
+      'another origin with the same path',
+      {},
+      'https://other.example/feeds/templates/pages/dh-menu.html',
+      false,
+      false,
+    ],
+    ['a feed, not a template', {}, 'http://127.0.0.1:8080/feeds/news/json/?count=7', true, false],
+    [
+      "the school's store",
+      { VITE_FEEDS_ROOT: 'https://feeds.school.example/feeds' },
+      'https://feeds.school.example/feeds/templates/pages/dh-menu.html',
+      false,
+      true,
+    ],
+    [
+      "the page's own origin, when the school's store is elsewhere",
+      { VITE_FEEDS_ROOT: 'https://feeds.school.example/feeds' },
+      'http://127.0.0.1:8080/feeds/templates/pages/dh-menu.html',
+      true,
+      false,
+    ],
+  ])('are asked of the store first, for %s: %s', (_case, env, address, sameOrigin, expected) => {
+    expect(matches(env, address, sameOrigin)).toBe(expected);
+    expect(templateCaching(env)).toMatchObject({
+      handler: 'NetworkFirst',
+      options: { cacheName: TEMPLATE_CACHE },
     });
-    expect(templateEntries({}, dir).map((entry) => entry.url)).toEqual([
-      'feeds/templates/pages/news-t7.html',
-      'feeds/templates/pages/tabs/academic-sets-t7.html',
-    ]);
-    expect(
-      templateEntries({ VITE_FEEDS_ROOT: 'https://feeds.school.example/feeds' }, dir).map(
-        (entry) => entry.url,
-      ),
-    ).toEqual([
-      'https://feeds.school.example/feeds/templates/pages/news-t7.html',
-      'https://feeds.school.example/feeds/templates/pages/tabs/academic-sets-t7.html',
-    ]);
   });
 
-  it('revises a template when its text changes, and only then', () => {
-    const before = templateEntries({}, store({ 'pages/news-t7.html': 'one' }))[0].revision;
-    expect(templateEntries({}, store({ 'pages/news-t7.html': 'one' }))[0].revision).toBe(before);
-    expect(templateEntries({}, store({ 'pages/news-t7.html': 'two' }))[0].revision).not.toBe(before);
+  it.each([
+    [404, true],
+    [410, true],
+    [500, false],
+    [200, false],
+  ])('a store answering %i takes the kept copy away: %s', async (status, forgotten) => {
+    const deleted: string[] = [];
+    const opened: string[] = [];
+    const cachesStub = {
+      open: async (name: string) => (
+        opened.push(name),
+        { delete: async (r: Request) => deleted.push(r.url) }
+      ),
+    };
+    const previous = (globalThis as { caches?: unknown }).caches;
+    (globalThis as { caches?: unknown }).caches = cachesStub;
+    try {
+      const [plugin] = templateCaching({}).options!.plugins!;
+      const request = new Request('http://127.0.0.1:8080/feeds/templates/pages/doviva.html');
+      const response = new Response('', { status });
+      const given = await plugin.fetchDidSucceed!({
+        request,
+        response,
+        event: undefined as never,
+        state: {},
+      });
+      expect(given).toBe(response);
+      expect(deleted).toEqual(forgotten ? [request.url] : []);
+      expect(opened).toEqual(forgotten ? [TEMPLATE_CACHE] : []);
+    } finally {
+      (globalThis as { caches?: unknown }).caches = previous;
+    }
   });
 });
 
