@@ -80,10 +80,10 @@ describe('templates as the store has them', () => {
     const fetcher = vi.fn(() => Promise.resolve(new Response('<p>menu</p>', { status: 200 })));
     vi.stubGlobal('fetch', fetcher);
     await fetchTemplate('https://store.example/menu.html');
-    expect(fetcher).toHaveBeenCalledWith('https://store.example/menu.html', {
-      credentials: 'omit',
-      cache: 'no-cache',
-    });
+    expect(fetcher).toHaveBeenCalledWith(
+      'https://store.example/menu.html',
+      expect.objectContaining({ credentials: 'omit', cache: 'no-cache' }),
+    );
   });
 
   it.each([

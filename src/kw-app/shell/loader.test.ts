@@ -54,18 +54,7 @@ type Sent = { url: string; headers: Record<string, string> };
 let sent: Sent[] = [];
 let answer: { status: number; body: string } = { status: 200, body: '[]' };
 
-// A load's safety timer closes whatever dialog is open when it fires: one left running by an
-// earlier case must not close (and be counted) in a later one, however slowly the cases run.
-const realSetTimeout = setTimeout;
-const pendingTimers: ReturnType<typeof setTimeout>[] = [];
-afterEach(() => pendingTimers.splice(0).forEach((id) => clearTimeout(id)));
-
 beforeEach(() => {
-  vi.stubGlobal('setTimeout', ((handler: () => void, ms?: number) => {
-    const id = realSetTimeout(handler, ms);
-    pendingTimers.push(id);
-    return id;
-  }) as typeof setTimeout);
   resetAppState();
   sent = [];
   answer = {
