@@ -434,4 +434,45 @@ describe('KWAPI_Fetch', () => {
     vi.advanceTimersByTime(2000);
     expect(dialogs.slice(3)).toEqual(['close', 'close']);
   });
+
+  it('tells the caller of a failure, and only of its own', () => {
+    const failed: number[] = [];
+    const other: number[] = [];
+    KWAPI_Fetch({
+      call: call('POST', config.serviceRoot + 'a'),
+      destination: 'staff-profile',
+      template: 'staff-profile',
+      failed: (status) => failed.push(status),
+    });
+    KWAPI_Fetch({
+      call: call('POST', config.serviceRoot + 'b'),
+      destination: 'pupil-profile',
+      template: 'pupil-profile',
+      failed: (status) => other.push(status),
+    });
+    requests[0].fail({}, 503);
+    expect([failed, other]).toEqual([[503], []]);
+  });
+
+  // Two fillings of one container answered in the other order: the one asked for last stands.
+  it.each([
+    { outcome: 'answered', settle: (r: Request) => r.ok([{ StaffName: 'Earlier', Initials: 'E' }]) },
+    { outcome: 'failed', settle: (r: Request) => r.fail({}, 0) },
+  ])('leaves out an earlier filling $outcome after a later one', ({ settle }) => {
+    const element = containerWith('staff-profile', '');
+    const failed: string[] = [];
+    for (const who of ['earlier', 'later'])
+      KWAPI_Fetch({
+        call: call('GET', config.serviceRoot + 'staff/list/summary/' + who),
+        destination: 'staff-profile',
+        template: 'staff-profile',
+        failed: () => failed.push(who),
+      });
+    requests[1].ok([{ StaffName: 'Later', Initials: 'L' }]);
+    settle(requests[0]);
+    expect(element.textContent).toContain('Later');
+    expect(element.textContent).not.toContain('Earlier');
+    expect(failed).toEqual([]);
+    expect(dialogs.filter((d) => d.startsWith('progress'))).toEqual([]);
+  });
 });

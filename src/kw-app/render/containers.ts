@@ -96,22 +96,33 @@ export function populatePage(
 const describe = (request: RequestInfo): string => JSON.stringify(request);
 
 // One filling of a container: the service call (built by the service layer), the container
-// (container-<name>), the template (an inline one, or the element template-<name>) and the
-// grouping of the answer (empty: none).
+// (container-<name>), the template (an inline one, or the element template-<name>), the
+// grouping of the answer (empty: none), and what the caller does when no answer came.
 export type ContainerFill = {
   call: ServiceCall<unknown>;
   destination: string;
   template: string;
   group?: string;
+  failed?: (status: number) => void;
 };
 
-export function KWAPI_Fetch({ call, destination, template, group = '' }: ContainerFill): void {
+// The latest filling asked for, by container: an earlier one answered after it is left out, so
+// that a slow answer never overwrites the one asked for last (a group list of the kind no
+// longer chosen, a profile of the person chosen before).
+const latestFill = new Map<string, number>();
+let fills = 0;
+
+export function KWAPI_Fetch({ call, destination, template, group = '', failed }: ContainerFill): void {
+  const fill = ++fills;
+  latestFill.set(destination, fill);
+  const superseded = (): boolean => latestFill.get(destination) !== fill;
   openPreloader('Fetching data&hellip;', 'blue');
   setTimeout(closeDialog, 2000);
   callService(
     call,
     (data, keptAt) => {
       closeDialog();
+      if (superseded()) return;
       openPreloader('...nearly ready...&hellip;', 'blue');
       // A kept answer is as old as it is: stamped with its own time, and said so over the panel.
       populatePage(data, group, destination, template, keptAt);
@@ -126,10 +137,12 @@ export function KWAPI_Fetch({ call, destination, template, group = '' }: Contain
     (request, status) => {
       console.error('KWAPI_Fetch Failed. Status: ' + status + ', XHR: ' + describe(request));
       closeDialog();
+      if (superseded()) return;
       openProgress(
         'Cannot refresh at the moment. <br>There may be no data connection at the moment. Try again in a few minutes.',
       );
       setTimeout(closeDialog, 2000);
+      failed?.(status);
     },
     { keep: true },
   );
