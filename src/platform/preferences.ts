@@ -1,9 +1,10 @@
 // The device's persistent store of text values (localStorage). Clearing it also deletes the
-// session key from the credential store and the kept answers of signed-in requests, so no part
-// of a session outlives the rest. A value that finds the store full is kept in memory for this
-// visit (reads see it as if stored) and written as soon as there is room.
+// session key from the credential store, the kept answers of signed-in requests and the drafts
+// kept on the device, so no part of a session outlives the rest. A value that finds the store full
+// is kept in memory for this visit (reads see it as if stored) and written as soon as there is room.
 import { CredentialStore } from './credentials';
 import { forgetPrivateAnswers } from './kept-answers';
+import { forgetDrafts } from './kept-drafts';
 import { isQuotaError, storageFull } from './storage-full';
 
 function storage(): Storage | null {
@@ -85,6 +86,7 @@ export const PreferenceStore = {
     storage()?.clear();
     CredentialStore.remove();
     void forgetPrivateAnswers();
+    void forgetDrafts();
     changed(null);
   },
 };
