@@ -1,6 +1,6 @@
 // Modal dialogs and toasts. Dialogs show one at a time, in the order of opening; closing closes
 // the one that is showing and is harmless when none is. Texts are markup.
-import { app, hasApp } from './framework';
+import { app, DISMISS_ANSWER, hasApp } from './framework';
 
 export type DialogHandle = { close(): void };
 
@@ -39,6 +39,37 @@ export function buttonsDialog(text: string, title: string, buttons: DialogButton
       buttons: buttons.map(({ text: label, bold, onClick }) => ({ text: label, bold, onClick })),
     })
     .open();
+}
+
+// A question the user has to answer, with a button per answer; each button closes it after
+// running its action, and the first is the answer of Escape and the phone's Back button. Closed
+// any other way (the safety timers of loading dialogs close whatever dialog is showing when they
+// fire), it is asked again, so that it never goes unanswered.
+export function askDialog(text: string, title: string, buttons: DialogButton[]): void {
+  let answered = false;
+  const ask = (): void => {
+    const dialog = app().dialog.create({
+      title,
+      text,
+      destroyOnClose: true,
+      buttons: buttons.map(({ text: label, bold, onClick }) => ({
+        text: label,
+        bold,
+        onClick: () => {
+          answered = true;
+          onClick?.();
+        },
+      })),
+      on: {
+        closed: () => {
+          if (!answered) ask();
+        },
+      },
+    });
+    (dialog.el as HTMLElement).querySelector('.dialog-button')?.setAttribute(DISMISS_ANSWER, '');
+    dialog.open();
+  };
+  ask();
 }
 
 export type ToastOptions = {

@@ -230,11 +230,20 @@ export function topmostOverlay(): HTMLElement | null {
   return top ?? document.querySelector<HTMLElement>('.panel.panel-in');
 }
 
+// Marks the answer of a question (askDialog) that Escape and the phone's Back button give.
+export const DISMISS_ANSWER = 'data-kw-dismiss-answer';
+
 // Closes the topmost overlay (the phone's Back button, Escape); false when none is open.
 export function closeTopmostOverlay(): boolean {
   const top = topmostOverlay();
   if (!instance || !top) return false;
   if (!top.classList.contains('panel')) {
+    // A question is closed by its answer for leaving things as they are.
+    const dismiss = top.querySelector<HTMLElement>(`[${DISMISS_ANSWER}]`);
+    if (dismiss) {
+      dismiss.click();
+      return true;
+    }
     const modal = (top as HTMLElement & { f7Modal?: { close(): unknown } }).f7Modal;
     if (modal) modal.close();
     else if (top.classList.contains('login-screen')) instance.loginScreen.close(top);
