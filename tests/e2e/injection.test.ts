@@ -241,6 +241,9 @@ const rollCall: Step = {
     await tap(entries.first());
     await tap(tab.locator('.btn-finish-rollcall'));
     await tap(tab.locator('.btn-cancel-rollcall'));
+    // One pupil was marked: Cancel asks before throwing the mark away.
+    await tap(page.locator('.dialog.modal-in .dialog-button', { hasText: 'Discard' }));
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   },
 };
 

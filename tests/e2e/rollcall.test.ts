@@ -1,54 +1,21 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, go } from './fixtures';
-import { signIn } from './sign-in';
-
-const ROLLCALL_TAB = '/staff/tab-staff-rollcall/';
-
-// Links handed to the system's handlers are kept in the page instead of leaving it.
-async function captureHandOffs(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __kelworthHandOff(url: string): void; handedOff: string[] };
-    w.handedOff = [];
-    w.__kelworthHandOff = (url) => w.handedOff.push(url);
-  });
-}
-
-const handedOff = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { handedOff: string[] }).handedOff);
+import { test, expect } from './fixtures';
+import {
+  choose,
+  counters,
+  entry,
+  expectCounts,
+  handedOff,
+  mailed,
+  openRollcall,
+  rollcallTab as tab,
+  takenBy,
+} from './rollcall-steps';
 
 const stored = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((k) => localStorage.getItem(k), key);
 
-const tab = (page: Page) => page.locator('#tab-staff-rollcall');
 const filterShown = (page: Page) => page.locator('#smartselect-rollcallFilter .item-after');
-const entry = (page: Page, id: string) => page.locator(`#rollcall-pupil-${id}`);
-const counters = (page: Page) =>
-  ['present', 'unknown', 'absent', 'total'].map((name) => page.locator(`.rollcall-counter-${name}`));
-
-async function expectCounts(page: Page, present: number, unknown: number, absent: number): Promise<void> {
-  const [p, u, a, t] = counters(page);
-  await expect(p).toHaveText(`Present: ${present}`);
-  await expect(u).toHaveText(`Unknown: ${unknown}`);
-  await expect(a).toHaveText(`Absent: ${absent}`);
-  await expect(t).toHaveText(`Total: ${present + unknown + absent}`);
-}
-
-// Picks an option of a smart select through its popup.
-async function choose(page: Page, smartSelect: string, label: string): Promise<void> {
-  await page.locator(`#${smartSelect}`).click();
-  const popup = page.locator('.popup.smart-select-popup.modal-in');
-  await popup.locator('.item-title', { hasText: new RegExp(`^${label}$`) }).click();
-  await expect(popup).toHaveCount(0);
-}
-
-async function openRollcall(page: Page, before?: () => Promise<void>): Promise<void> {
-  await captureHandOffs(page);
-  await openApp(page);
-  await signIn(page, 'staff.demo', 'staff');
-  if (before) await before();
-  await go(page, ROLLCALL_TAB);
-  await expect(tab(page).locator('.btn-take-rollcall')).toBeVisible();
-}
 
 async function states(page: Page): Promise<boolean[]> {
   return Promise.all(
@@ -61,23 +28,6 @@ async function states(page: Page): Promise<boolean[]> {
 const CHOOSING = [true, true, false, false];
 const TAKING = [false, false, true, false];
 const FINISHED = [false, false, false, true];
-
-function mailBody(link: string): string[] {
-  const prefix = 'mailto:?subject=Roll%20Call%20Summary%20Report&body=';
-  expect(link.startsWith(prefix)).toBe(true);
-  return decodeURIComponent(link.slice(prefix.length)).split('\r\n');
-}
-
-// The decoded body of the one mail link handed to the system, as lines.
-async function mailed(page: Page): Promise<string[]> {
-  await expect.poll(() => handedOff(page)).toHaveLength(1);
-  return mailBody((await handedOff(page))[0]);
-}
-
-const takenBy = (group: string): RegExp =>
-  new RegExp(
-    `^Roll Call taken by James Smithson at \\d\\d:\\d\\d \\d{1,2} [A-Z][a-z]{2} \\d{4} for ${group} $`,
-  );
 
 test.describe('roll call', () => {
   test('first use stores type f, asks for its groups, and chooses and stores the first', async ({ page }) => {

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-type Fill = { call: { url: string; method: string }; destination: string; template: string };
+type Fill = {
+  call: { url: string; method: string };
+  destination: string;
+  template: string;
+  failed?: (status: number) => void;
+};
 const fetches = vi.hoisted(() => [] as { path: string; destination: string; fill: Fill }[]);
 const steps = vi.hoisted(() => new Map<string, () => void>());
 
@@ -15,7 +20,25 @@ vi.mock('../render/containers', () => ({
     }),
   registerAfterRender: (name: string, step: () => void) => steps.set(name, step),
 }));
-vi.mock('../../platform/dialogs', () => ({ closeDialog: () => undefined }));
+type Question = { text: string; title: string; buttons: { text: string; onClick?: () => void }[] };
+const questions = vi.hoisted(() => [] as Question[]);
+vi.mock('../../platform/dialogs', () => ({
+  closeDialog: () => undefined,
+  askDialog: (text: string, title: string, buttons: Question['buttons']) =>
+    questions.push({ text, title, buttons }),
+}));
+// The device's sealed drafts, as a map of name to text.
+const drafts = vi.hoisted(() => new Map<string, { text: string; savedAt: number }>());
+vi.mock('../../platform/kept-drafts', () => ({
+  keepDraft: async (name: string, text: string) => {
+    drafts.set(name, { text, savedAt: Date.now() });
+    return true;
+  },
+  keptDraft: async (name: string) => drafts.get(name) ?? null,
+  dropDraft: async (name: string) => {
+    drafts.delete(name);
+  },
+}));
 
 import { bridge } from '../../platform/bridge';
 import { config } from '../config';
@@ -50,7 +73,9 @@ const tabMarkup = `
       <span class="rollcallFilterLabel"></span><div class="item-after"></div>
     </a>
   </div>
-  <button class="btn-take-rollcall"></button>
+  <p class="rollcall-note"></p>
+  <button class="btn-take-rollcall">Take the roll call</button>
+  <button class="btn-mark-all-present display-none"></button>
   <button class="btn-finish-rollcall display-none"></button>
   <div class="btns-rollcall-tools display-none">
     <button class="btn-cancel-rollcall"></button><button class="btn-email-rollcall"></button>
@@ -93,6 +118,22 @@ function renderPupils(list: [string, string][] = pupils): void {
 }
 
 const el = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
+
+// Which of the filters, Take, Finish and the tools show.
+const stateOf = (): boolean[] =>
+  ['.rollcall-filters', '.btn-take-rollcall', '.btn-finish-rollcall', '.btns-rollcall-tools'].map(
+    (selector) => !hidden(selector),
+  );
+
+// Answers the one question asked, by the button's text.
+function answer(title: string, button: string): void {
+  expect(questions.map((q) => q.title)).toEqual([title]);
+  const [question] = questions.splice(0);
+  question.buttons.find((b) => b.text === button)?.onClick?.();
+}
+
+// Lets the device's drafts answer.
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const tap = (selector: string): void => el(selector).click();
 const counts = (): string[] =>
   ['present', 'unknown', 'absent', 'total'].map((name) => el(`.rollcall-counter-${name}`).textContent ?? '');
@@ -105,6 +146,8 @@ const visibleIds = (): string[] =>
 beforeEach(() => {
   localStorage.clear();
   fetches.length = 0;
+  questions.length = 0;
+  drafts.clear();
   document.body.innerHTML = tabMarkup;
   registerTemplates([rollcall]);
 });
@@ -363,10 +406,6 @@ describe('marking pupils', () => {
 
 describe('the roll-call tab', () => {
   const tab = (): HTMLElement => el('#tab-staff-rollcall');
-  const stateOf = (): boolean[] =>
-    ['.rollcall-filters', '.btn-take-rollcall', '.btn-finish-rollcall', '.btns-rollcall-tools'].map(
-      (selector) => !hidden(selector),
-    );
   const choosing = [true, true, false, false];
 
   function takeFourA(): void {
@@ -397,6 +436,7 @@ describe('the roll-call tab', () => {
           },
           destination: 'rollcall-filter-list',
           template: 'rollcall-filter-list',
+          failed: expect.any(Function),
         },
       },
     ]);
@@ -466,6 +506,8 @@ describe('the roll-call tab', () => {
     tap('#rollcall-pupil-1001'); // still answers taps when finished
     expect(counts()[0]).toBe('Present: 2');
     tap(button);
+    // Cancel throws two marks away: it asks first.
+    if (!mails) answer('Discard this roll call?', 'Discard');
     expect(stateOf()).toEqual(choosing);
     expect(el('#container-rollcall-pupil-list').innerHTML).toBe('');
     expect(localStorage.getItem('RollcallType')).toBe('f');
@@ -486,5 +528,257 @@ describe('the roll-call tab', () => {
         'Thomas Brennan (4A)',
       ]);
     }
+  });
+});
+
+describe('a roll call kept on the device', () => {
+  const tab = (): HTMLElement => el('#tab-staff-rollcall');
+  const fourA: [string, string][] = [
+    ['4A', '4A'],
+    ['4B', '4B'],
+  ];
+  const kept = (): { group: { filter: string }; marks: Record<string, string>; total: number }[] =>
+    Array.from(drafts.values(), (d) => JSON.parse(d.text));
+  const states = (): Record<string, string> =>
+    Object.fromEntries(
+      Array.from(document.querySelectorAll<HTMLElement>('.rollcall-pupil-holder'), (entry) => [
+        entry.dataset.rollcallPupilid,
+        entry.className.replace(/.*rollcall-(unknown|present|absent).*/, '$1'),
+      ]),
+    );
+  const note = (): string => el('.rollcall-note').textContent ?? '';
+
+  // Opens the tab afresh (another tab shown and this one again, Back and back, a reload), with
+  // the groups of the stored kind in.
+  async function openTab(): Promise<void> {
+    rollcallTabInit(tab());
+    renderFilters(fourA);
+    await settle();
+  }
+
+  async function takeAndMark(ids: string[]): Promise<void> {
+    await openTab();
+    tap('.btn-take-rollcall');
+    await settle();
+    renderPupils();
+    for (const id of ids) tap('#rollcall-pupil-' + id);
+    await settle();
+  }
+
+  it('keeps the marks for the group as they are made, and nothing once none is left', async () => {
+    await takeAndMark(['1021']);
+    expect(kept()).toEqual([
+      {
+        group: { type: 'f', filter: '4A', typeLabel: 'Form', filterLabel: '4A' },
+        marks: { '1021': 'rollcall-present' },
+        total: 3,
+      },
+    ]);
+    tap('#rollcall-pupil-1021'); // absent
+    await settle();
+    expect(kept()[0].marks).toEqual({ '1021': 'rollcall-absent' });
+    tap('#rollcall-pupil-1021'); // unknown again: nothing to keep
+    await settle();
+    expect(kept()).toEqual([]);
+  });
+
+  it('brings the marks back when the group is taken again, and says so', async () => {
+    vi.useFakeTimers({ now: new Date(2027, 1, 3, 8, 5), toFake: ['Date'] });
+    await takeAndMark(['1021', '1003', '1003']);
+    await openTab();
+    expect(stateOf()).toEqual([true, true, false, false]);
+    expect(note()).toBe(
+      'A roll call of Form: 4A is kept on this device: 2 of 3 pupils marked, last at 08:05.',
+    );
+    expect(el('.btn-take-rollcall').textContent).toBe('Carry on with the roll call');
+    tap('.btn-take-rollcall');
+    await settle();
+    renderPupils();
+    expect(states()).toEqual({ '1001': 'unknown', '1003': 'absent', '1021': 'present' });
+    expect(counts()).toEqual(['Present: 1', 'Unknown: 1', 'Absent: 1', 'Total: 3']);
+    expect(note()).toBe('Marks brought back from 08:05: 2 of 3 pupils marked.');
+  });
+
+  it('lets a mark made before the kept ones come in stand, and keeps the whole', async () => {
+    await takeAndMark(['1021', '1003']);
+    await openTab();
+    tap('.btn-take-rollcall');
+    renderPupils(); // the pupils are in before the kept marks
+    tap('#rollcall-pupil-1003');
+    tap('#rollcall-pupil-1003'); // absent now, present when kept
+    await settle();
+    expect(states()).toEqual({ '1001': 'unknown', '1003': 'absent', '1021': 'present' });
+    expect(kept()[0].marks).toEqual({ '1003': 'rollcall-absent', '1021': 'rollcall-present' });
+  });
+
+  it.each([
+    { answer: 'Keep it', state: [false, false, false, true], marks: { '1021': 'rollcall-present' } },
+    { answer: 'Discard', state: [true, true, false, false], marks: undefined },
+  ])('asks before Cancel throws marks away; $answer', async ({ answer: choice, state, marks }) => {
+    await takeAndMark(['1021']);
+    tap('.btn-finish-rollcall');
+    tap('.btn-cancel-rollcall');
+    expect(questions[0].text).toBe('1 of 3 pupils are marked. Their marks will be lost.');
+    answer('Discard this roll call?', choice);
+    await settle();
+    expect(stateOf()).toEqual(state);
+    expect(kept()[0]?.marks).toEqual(marks);
+  });
+
+  it('asks nothing when Cancel has nothing to throw away', async () => {
+    await takeAndMark([]);
+    tap('.btn-finish-rollcall');
+    tap('.btn-cancel-rollcall');
+    expect(questions).toEqual([]);
+    expect(stateOf()).toEqual([true, true, false, false]);
+  });
+
+  it('keeps marks whose pupils could not be fetched, for next time', async () => {
+    await takeAndMark(['1021']);
+    await openTab();
+    tap('.btn-take-rollcall'); // no answer comes
+    await settle();
+    tap('.btn-finish-rollcall');
+    tap('.btn-cancel-rollcall');
+    tap('.btn-take-rollcall');
+    tap('.btn-finish-rollcall');
+    tap('.btn-email-rollcall');
+    await settle();
+    expect(questions).toEqual([]);
+    expect(kept()[0].marks).toEqual({ '1021': 'rollcall-present' });
+  });
+
+  it('is kept no longer once its summary is sent', async () => {
+    vi.spyOn(bridge, 'handOff').mockImplementation(() => undefined);
+    await takeAndMark(['1021']);
+    expect(kept()).toHaveLength(1);
+    tap('.btn-finish-rollcall');
+    tap('.btn-email-rollcall');
+    await settle();
+    expect(kept()).toEqual([]);
+    expect(questions).toEqual([]);
+  });
+
+  const chooseFilter = (value: string): void => {
+    (el('select[name="select-rollcallFilter"]') as HTMLSelectElement).value = value;
+    el('#smartselect-rollcallFilter').dispatchEvent(new CustomEvent('smartselect:close', { bubbles: true }));
+  };
+  const chooseType = (value: string): void => {
+    const select = el('select[name="select-rollcallType"]') as HTMLSelectElement;
+    select.value = value;
+    select.dispatchEvent(new Event('change'));
+  };
+
+  it.each([
+    { change: 'group', act: () => chooseFilter('4B'), select: 'select-rollcallFilter', back: '4A' },
+    { change: 'kind', act: () => chooseType('h'), select: 'select-rollcallType', back: 'f' },
+  ])('asks before choosing another $change leaves it', async ({ act, select, back }) => {
+    await takeAndMark(['1021']);
+    await openTab();
+    fetches.length = 0;
+
+    act();
+    expect(questions[0].text).toBe('The marks of Form: 4A (1 of 3 pupils marked) will be lost.');
+    answer('Discard this roll call?', 'Keep it');
+    expect((el(`select[name="${select}"]`) as HTMLSelectElement).value).toBe(back);
+    expect(localStorage.getItem('RollcallType')).toBe('f');
+    expect(localStorage.getItem('RollcallFilter-f')).toBe('4A');
+    expect(fetches).toEqual([]);
+    expect(kept()).toHaveLength(1);
+
+    act();
+    answer('Discard this roll call?', 'Discard');
+    await settle();
+    expect(kept()).toEqual([]);
+    expect(el('.btn-take-rollcall').textContent).toBe('Take the roll call');
+  });
+});
+
+describe('mark all present', () => {
+  it('marks everyone not yet marked present and leaves the absent absent', () => {
+    rollcallTabInit(el('#tab-staff-rollcall'));
+    renderPupils();
+    tap('#rollcall-pupil-1003');
+    tap('#rollcall-pupil-1003'); // absent
+    expect(el('.btn-mark-all-present').classList.contains('disabled')).toBe(false);
+    tap('.btn-mark-all-present');
+    expect(counts()).toEqual(['Present: 2', 'Unknown: 0', 'Absent: 1', 'Total: 3']);
+    expect(el('#rollcall-pupil-1001').classList.contains('rollcall-present')).toBe(true);
+    expect(el('#rollcall-pupil-1003').classList.contains('rollcall-absent')).toBe(true);
+    // With nobody left unmarked there is nothing more for it to do.
+    expect(el('.btn-mark-all-present').classList.contains('disabled')).toBe(true);
+    tap('#rollcall-pupil-1001'); // an absentee: one tap
+    expect(counts()).toEqual(['Present: 1', 'Unknown: 0', 'Absent: 2', 'Total: 3']);
+  });
+
+  it('is offered while taking only', () => {
+    rollcallTabInit(el('#tab-staff-rollcall'));
+    renderFilters([['4A', '4A']]);
+    expect(hidden('.btn-mark-all-present')).toBe(true);
+    tap('.btn-take-rollcall');
+    expect(hidden('.btn-mark-all-present')).toBe(false);
+    tap('.btn-finish-rollcall');
+    expect(hidden('.btn-mark-all-present')).toBe(true);
+  });
+});
+
+describe('what the screen shows', () => {
+  const lastPath = (): string => fetches[fetches.length - 1].path;
+  const chooseType = (value: string): void => {
+    const select = el('select[name="select-rollcallType"]') as HTMLSelectElement;
+    select.value = value;
+    select.dispatchEvent(new Event('change'));
+  };
+
+  it('is the group taken and named in the summary, whatever another window stored', () => {
+    const handOff = vi.spyOn(bridge, 'handOff').mockImplementation(() => undefined);
+    rollcallTabInit(el('#tab-staff-rollcall'));
+    renderFilters([['2C', '2C']]);
+    // Another window of the app chooses houses.
+    localStorage.setItem('RollcallType', 'h');
+    localStorage.setItem('RollcallFilter-h', 'A');
+    tap('.btn-take-rollcall');
+    expect(lastPath()).toBe('staff/list/rollcallpupils/f/2C');
+    renderPupils();
+    tap('.btn-finish-rollcall');
+    tap('.btn-email-rollcall');
+    const body = decodeURIComponent(handOff.mock.calls[0][0].split('&body=')[1]);
+    expect(body.split(CRLF)[0]).toMatch(/ for Form: 2C $/);
+  });
+
+  it("offers no Take while the new kind's groups are on their way", () => {
+    rollcallTabInit(el('#tab-staff-rollcall'));
+    renderFilters([['2C', '2C']]);
+    chooseType('h');
+    expect(el('.btn-take-rollcall').classList.contains('disabled')).toBe(true);
+    fetches.length = 0;
+    tap('.btn-take-rollcall');
+    expect(fetches).toEqual([]);
+    renderFilters([['A', 'House A']]);
+    expect(el('.btn-take-rollcall').classList.contains('disabled')).toBe(false);
+  });
+
+  it('keeps the previous kind when the new kind has no groups to show, and says so', () => {
+    rollcallTabInit(el('#tab-staff-rollcall'));
+    renderFilters([['2C', '2C']]);
+    chooseType('h');
+    fetches[fetches.length - 1].fill.failed?.(0);
+    expect((el('select[name="select-rollcallType"]') as HTMLSelectElement).value).toBe('f');
+    expect(localStorage.getItem('RollcallType')).toBe('f');
+    expect(el('.rollcallFilterLabel').textContent).toBe('Form');
+    expect(el('.rollcall-note').textContent).toBe(
+      'The House groups could not be fetched, so Form is still chosen.',
+    );
+    tap('.btn-take-rollcall');
+    expect(lastPath()).toBe('staff/list/rollcallpupils/f/2C');
+  });
+
+  it('says so when no groups have come at all', () => {
+    rollcallTabInit(el('#tab-staff-rollcall'));
+    fetches[0].fill.failed?.(0);
+    expect(el('.rollcall-note').textContent).toBe(
+      'The Form groups could not be fetched. Try again when there is a connection.',
+    );
+    expect(el('.btn-take-rollcall').classList.contains('disabled')).toBe(true);
   });
 });
