@@ -4,7 +4,13 @@ import { FrameworkEvent as E } from '../../platform/framework-events';
 import { decodeReferences } from '../../platform/sanitize';
 import type { Feature } from '../shell/assembly';
 import { AppState } from '../state';
-import { parentPickerAfterIn, pupilPickerAfterIn, SelectThisPupil, staffPickerAfterIn } from './pickers';
+import {
+  NoStaffChosenOption,
+  parentPickerAfterIn,
+  pupilPickerAfterIn,
+  SelectThisPupil,
+  staffPickerAfterIn,
+} from './pickers';
 import { profileLinkHelpers, profileTemplates } from './profile-templates';
 
 export const people: Feature = {
@@ -25,6 +31,6 @@ export const people: Feature = {
       el.textContent = decodeReferences(AppState.thisPupilLabel);
     },
   },
-  helpers: profileLinkHelpers,
+  helpers: { ...profileLinkHelpers, NoStaffChosenOption },
   inlineTemplates: profileTemplates,
 };

@@ -178,3 +178,24 @@ describe('the staff picker', () => {
     },
   );
 });
+
+describe("the staff picker's first option", () => {
+  const teachers = [
+    { StaffUserCode: 'JSM', StaffName: 'Mr James Smithson' },
+    { StaffUserCode: 'TBR', StaffName: 'Mr Tobias Brandt' },
+  ];
+
+  it.each([
+    { who: 'a teacher on the list', chosen: 'JSM', list: teachers, option: '' },
+    {
+      who: 'someone who teaches nothing',
+      chosen: 'SNW',
+      list: teachers,
+      option: '<option value="" selected disabled hidden>Choose a colleague</option>',
+    },
+    { who: 'anyone, before the list has come', chosen: 'SNW', list: [], option: '' },
+  ])('for $who', ({ chosen, list, option }) => {
+    Object.assign(AppState, { thisStaff: chosen, staffList: list });
+    expect(pickers.NoStaffChosenOption()).toBe(option);
+  });
+});

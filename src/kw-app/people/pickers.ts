@@ -114,6 +114,14 @@ export function staffPickerAfterIn(pageEl: HTMLElement): void {
   });
 }
 
+// The staff picker's first option while the staff member chosen is not on the list (a member of
+// staff who teaches nothing): it shows that no colleague is chosen yet, so that the select does
+// not seem to hold the first teacher, and picking any teacher is a change.
+export function NoStaffChosenOption(): string {
+  if (AppState.staffList.length === 0 || staffEntry(AppState.thisStaff)) return '';
+  return '<option value="" selected disabled hidden>Choose a colleague</option>';
+}
+
 // Chooses the pupil an element names (data-pupilid, data-pupillabel) without leaving the page.
 export function SelectThisPupil(el: HTMLElement): void {
   const label = el.dataset.pupillabel ?? '';

@@ -20,12 +20,21 @@ export function runAction(name: string, element: HTMLElement, event?: Event): bo
   return true;
 }
 
+// A control of its own inside an element that names an action (a mail link in a row that
+// chooses a pupil) does its own work: the tap is not the row's.
+const OWN_CONTROL = 'a[href], button, input, select, textarea, label';
+
+function ownControlBetween(from: Element, actionElement: HTMLElement): boolean {
+  const control = from.closest(OWN_CONTROL);
+  return control !== null && control !== actionElement && actionElement.contains(control);
+}
+
 // One delegated listener for every tap on an element that names an action.
 export function installActionListener(root: Document = document): void {
   root.addEventListener('click', (event) => {
-    const target =
-      event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
-    if (!target) return;
+    const from = event.target instanceof Element ? event.target : null;
+    const target = from ? from.closest<HTMLElement>('[data-action]') : null;
+    if (!from || !target || ownControlBetween(from, target)) return;
     const name = target.dataset.action ?? '';
     if (actions.has(name)) {
       event.preventDefault();
