@@ -212,6 +212,26 @@ for (const look of Object.keys(looks) as Look[]) {
   }
 }
 
+test.describe('at 200 % text', () => {
+  test('the counters hold their words and the first pupil still shows whole', async ({ page }) => {
+    await openRollcall(page);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await take(page).click();
+    await expect(entries(page).first()).toBeVisible();
+    const spilt = await page
+      .locator('.rollcall-counters > *')
+      .evaluateAll(
+        (els) =>
+          els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+            .length,
+      );
+    expect(spilt).toBe(0);
+    const tabbarTop = (await current(page).locator('.toolbar').boundingBox())!.y;
+    const first = (await entries(page).first().boundingBox())!;
+    expect(first.y + first.height).toBeLessThanOrEqual(tabbarTop);
+  });
+});
+
 test.describe('a kept roll call', () => {
   test('is sealed on the device and goes with the session at sign-out', async ({ page }) => {
     await openRollcall(page);
