@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-type Params = {
-  title: string;
-  text: string;
-  buttons: { text: string; onClick: () => void }[];
-  on: { closed: () => void };
-};
-const asked = vi.hoisted(() => [] as { params: Params; el: HTMLElement }[]);
+type Params = { title: string; text: string; buttons: { text: string; onClick: () => void }[] };
+type Asked = { params: Params; el: HTMLElement; closed: number; close(): unknown; open(): void };
+const asked = vi.hoisted(() => [] as Asked[]);
 
 vi.mock('./framework', () => ({
   DISMISS_ANSWER: 'data-kw-dismiss-answer',
@@ -17,8 +13,18 @@ vi.mock('./framework', () => ({
       create: (params: Params) => {
         const el = document.createElement('div');
         el.innerHTML = params.buttons.map((b) => `<span class="dialog-button">${b.text}</span>`).join('');
-        asked.push({ params, el });
-        return { el, open: () => undefined };
+        const dialog: Asked = {
+          params,
+          el,
+          closed: 0,
+          close() {
+            dialog.closed += 1;
+            return dialog;
+          },
+          open: () => undefined,
+        };
+        asked.push(dialog);
+        return dialog;
       },
     },
   }),
@@ -30,31 +36,30 @@ beforeEach(() => {
   asked.length = 0;
 });
 
-// The framework closes a dialog after running the action of the button tapped.
-function tap(index: number, button: number): void {
-  const { params } = asked[index];
-  params.buttons[button].onClick();
-  params.on.closed();
+// The framework runs the action of the button tapped, then closes the dialog.
+function tap(button: number): void {
+  asked[0].params.buttons[button].onClick();
+  asked[0].close();
 }
 
 describe('a question', () => {
-  it('runs the answer tapped, once, and is not asked again', () => {
+  it('runs the answer tapped, once, and closes', () => {
     const answers: string[] = [];
     askDialog('Marks will be lost.', 'Discard this roll call?', [
       { text: 'Keep it', onClick: () => answers.push('keep') },
       { text: 'Discard', onClick: () => answers.push('discard') },
     ]);
-    tap(0, 1);
+    tap(1);
     expect(answers).toEqual(['discard']);
-    expect(asked).toHaveLength(1);
+    expect(asked[0].closed).toBe(1);
   });
 
-  it('is asked again when something else closes it unanswered', () => {
+  it('stays open when something else closes it unanswered', () => {
     askDialog('Marks will be lost.', 'Discard this roll call?', [{ text: 'Keep it' }, { text: 'Discard' }]);
-    asked[0].params.on.closed(); // a loading dialog's safety timer
-    expect(asked.map((a) => a.params.title)).toEqual(['Discard this roll call?', 'Discard this roll call?']);
-    tap(1, 0);
-    expect(asked).toHaveLength(2);
+    asked[0].close(); // a loading dialog's safety timer
+    expect(asked[0].closed).toBe(0);
+    tap(0);
+    expect(asked[0].closed).toBe(1);
   });
 
   it('marks its first answer as the one Escape and Back give', () => {

@@ -42,34 +42,29 @@ export function buttonsDialog(text: string, title: string, buttons: DialogButton
 }
 
 // A question the user has to answer, with a button per answer; each button closes it after
-// running its action, and the first is the answer of Escape and the phone's Back button. Closed
-// any other way (the safety timers of loading dialogs close whatever dialog is showing when they
-// fire), it is asked again, so that it never goes unanswered.
+// running its action, and the first is the answer of Escape and the phone's Back button. Nothing
+// else closes it: the safety timers of loading dialogs, which close whatever dialog is showing
+// when they fire, leave it to be answered.
 export function askDialog(text: string, title: string, buttons: DialogButton[]): void {
   let answered = false;
-  const ask = (): void => {
-    const dialog = app().dialog.create({
-      title,
-      text,
-      destroyOnClose: true,
-      buttons: buttons.map(({ text: label, bold, onClick }) => ({
-        text: label,
-        bold,
-        onClick: () => {
-          answered = true;
-          onClick?.();
-        },
-      })),
-      on: {
-        closed: () => {
-          if (!answered) ask();
-        },
+  const dialog = app().dialog.create({
+    title,
+    text,
+    destroyOnClose: true,
+    buttons: buttons.map(({ text: label, bold, onClick }) => ({
+      text: label,
+      bold,
+      onClick: () => {
+        answered = true;
+        onClick?.();
       },
-    });
-    (dialog.el as HTMLElement).querySelector('.dialog-button')?.setAttribute(DISMISS_ANSWER, '');
-    dialog.open();
-  };
-  ask();
+    })),
+  });
+  const close = dialog.close.bind(dialog);
+  dialog.close = ((...args: Parameters<typeof close>) =>
+    answered ? close(...args) : dialog) as typeof close;
+  (dialog.el as HTMLElement).querySelector('.dialog-button')?.setAttribute(DISMISS_ANSWER, '');
+  dialog.open();
 }
 
 export type ToastOptions = {
