@@ -218,14 +218,16 @@ test.describe('at 200 % text', () => {
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     await take(page).click();
     await expect(entries(page).first()).toBeVisible();
-    const spilt = await page
-      .locator('.rollcall-counters > *')
-      .evaluateAll(
-        (els) =>
-          els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-            .length,
-      );
-    expect(spilt).toBe(0);
+    // Once laid out at the new size, no counter's words spill out of it.
+    const spilt = () =>
+      page
+        .locator('.rollcall-counters > *')
+        .evaluateAll(
+          (els) =>
+            els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+              .length,
+        );
+    await expect.poll(spilt).toBe(0);
     const tabbarTop = (await current(page).locator('.toolbar').boundingBox())!.y;
     const first = (await entries(page).first().boundingBox())!;
     expect(first.y + first.height).toBeLessThanOrEqual(tabbarTop);
