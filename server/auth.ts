@@ -18,10 +18,12 @@ import { sessionOfKey, user as userOf } from './db/session';
 const SCRYPT = { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
+const hashText = (salt: Buffer, hash: Buffer): string =>
+  `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+
 // Hashes on the calling thread: for seeding the database at the first start only.
 export function hashPassword(password: string, salt = randomBytes(16)): string {
-  const hash = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+  return hashText(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT));
 }
 
 function scryptInPool(
@@ -35,65 +37,23 @@ function scryptInPool(
   );
 }
 
-// A password check runs scrypt in Node's thread pool, so the event loop goes on answering while
-// it works. At most `concurrent` checks run at once (each holds about 128 MiB); up to `queued`
-// more wait their turn; beyond that the check is refused at once (null) rather than queued.
-export type PasswordChecker = {
-  verify(password: string, stored: string): Promise<boolean | null>;
-  hash(password: string): Promise<string | null>;
-};
+// Hashes in Node's thread pool, with a salt of its own.
+export async function hashPasswordInPool(password: string, salt = randomBytes(16)): Promise<string> {
+  return hashText(salt, await scryptInPool(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT));
+}
 
-export function passwordChecker({
-  concurrent,
-  queued,
-}: {
-  concurrent: number;
-  queued: number;
-}): PasswordChecker {
-  let running = 0;
-  const waiting: Array<() => void> = [];
-  async function bounded<T>(work: () => Promise<T>): Promise<T | null> {
-    if (running >= concurrent) {
-      if (waiting.length >= queued) return null;
-      await new Promise<void>((resolve) => waiting.push(resolve));
-    } else {
-      running++;
-    }
-    try {
-      return await work();
-    } finally {
-      // The slot passes straight to the next in line, or is given back.
-      const next = waiting.shift();
-      if (next) next();
-      else running--;
-    }
-  }
-  return {
-    verify: (password, stored) =>
-      bounded(async () => {
-        const [scheme, n, r, p, salt, hash] = stored.split('$');
-        if (scheme !== 'scrypt' || !salt || !hash) return false;
-        const expected = Buffer.from(hash, 'base64');
-        const actual = await scryptInPool(
-          password.normalize('NFC'),
-          Buffer.from(salt, 'base64'),
-          expected.length,
-          {
-            N: Number(n),
-            r: Number(r),
-            p: Number(p),
-            maxmem: SCRYPT.maxmem,
-          },
-        );
-        return actual.length === expected.length && timingSafeEqual(actual, expected);
-      }),
-    hash: (password) =>
-      bounded(async () => {
-        const salt = randomBytes(16);
-        const hash = await scryptInPool(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT);
-        return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
-      }),
-  };
+// Whether the password gives the stored hash.
+export async function passwordMatches(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = await scryptInPool(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 export const hashKey = (key: string): string => createHash('sha256').update(key).digest('hex');
@@ -124,6 +84,11 @@ export function sessionUser(db: Db, request: FastifyRequest, now = Date.now()): 
   if (!username || !key || !type) return null;
   const row = sessionOfKey(db, hashKey(key));
   if (!row || row.username !== username || row.type !== type || row.expiry <= now) return null;
+  return userNamed(db, username);
+}
+
+// The account of a user name as a session's user, or null when there is none.
+export function userNamed(db: Db, username: string): SessionUser | null {
   const user = userOf(db, username);
   if (!user) return null;
   return {

@@ -28,8 +28,19 @@ export type Settings = {
   corsOrigins: string[];
   // Failed sign-ins one address may make over all user names within the window.
   signInFailuresPerAddress: number;
-  // Password checks running at once, and waiting, before further sign-ins are refused.
-  passwordHashing: { concurrent: number; queued: number };
+  // Connections one address may hold open at once (a school's pupils often share one address).
+  connectionsPerAddress: number;
+  // Requests for calendar feeds one address may make a minute.
+  feedRequestsPerMinute: number;
+  // The origin of the addresses the service hands out (photos, pictures, the stream host); empty:
+  // the address this stand-in listens on, never the request's own Host header.
+  publicOrigin: string;
+  // How long a request may take to arrive (whole, and its header), and an idle kept-alive
+  // connection may stay open, in milliseconds.
+  timeouts: { requestMs: number; headersMs: number; keepAliveMs: number };
+  // Password checks running at once, and waiting (in all, from one address, for one name),
+  // before further sign-ins are refused for a moment.
+  passwordHashing: { concurrent: number; queued: number; perAddress?: number; perName?: number };
   // Push notifications: keys, push services, reminders and the sending queue.
   push: PushSettings;
 };
@@ -194,6 +205,14 @@ function nonEmpty(env: NodeJS.ProcessEnv, name: string, fallback: string, shown 
   return text;
 }
 
+// An origin (scheme, host and port, no path), or '' when the setting is not given.
+function origin(env: NodeJS.ProcessEnv, name: string): string {
+  const text = (env[name] ?? '').trim().replace(/\/+$/, '');
+  if (text !== '' && !/^https?:\/\/[^/?#\s]+$/.test(text))
+    return refuse(name, text, 'an origin such as https://app.school.example', 'none');
+  return text;
+}
+
 // Reads and checks every setting; throws an error whose message names the first that cannot be
 // used and what to do.
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -231,7 +250,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           )
         : defaultCorsOrigins(port),
     signInFailuresPerAddress: wholeNumber(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 100),
-    passwordHashing: { concurrent: 2, queued: 64 },
-    push: readPushSettings(env, schoolZone),
+    connectionsPerAddress: wholeNumber(env, 'CONNECTIONS_PER_ADDRESS', 256),
+    feedRequestsPerMinute: wholeNumber(env, 'FEED_REQUESTS_PER_MINUTE', 60),
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
+    timeouts: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 },
+    passwordHashing: { concurrent: 2, queued: 256, perAddress: 64, perName: 8 },
+  // Push notifications: keys, push services, reminders and the sending queue.
+  push: PushSettings;
   };
 }

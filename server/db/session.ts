@@ -30,15 +30,25 @@ export function sessionOfKey(db: Db, keyHash: string): Omit<SessionRow, 'key_has
   return db.first('SELECT username, type, expiry FROM sessions WHERE key_hash = ?', [keyHash]);
 }
 
-// Starts a session, first forgetting every session that has expired by `now`.
-export function startSession(db: Db, session: SessionRow, now: number): void {
-  db.mutate('DELETE FROM sessions WHERE expiry <= ?', [now]);
-  db.mutate('INSERT INTO sessions VALUES (?, ?, ?, ?)', [
-    session.key_hash,
-    session.username,
-    session.type,
-    session.expiry,
-  ]);
+// Starts a session, first forgetting every session that has expired by `now`; beyond `kept`
+// sessions of the user, the ones that end first are ended.
+export function startSession(db: Db, session: SessionRow, now: number, kept = Infinity): void {
+  db.transaction(() => {
+    db.mutate('DELETE FROM sessions WHERE expiry <= ?', [now]);
+    db.mutate('INSERT INTO sessions VALUES (?, ?, ?, ?)', [
+      session.key_hash,
+      session.username,
+      session.type,
+      session.expiry,
+    ]);
+    if (Number.isFinite(kept)) {
+      db.mutate(
+        `DELETE FROM sessions WHERE username = ? AND key_hash NOT IN
+           (SELECT key_hash FROM sessions WHERE username = ? ORDER BY expiry DESC LIMIT ?)`,
+        [session.username, session.username, kept],
+      );
+    }
+  });
 }
 
 // Ends the session of a key, if it belongs to this user name and type.

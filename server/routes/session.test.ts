@@ -4,6 +4,7 @@ import type { SignInAnswer } from '../../src/records/session';
 import type { Db } from '../db/db';
 import { requirePupil, requireUser } from '../auth';
 import { signInRequest, startTestServer, TEST_PASSWORD as PASSWORD, type TestServer } from '../testing';
+import { SESSIONS_PER_USER, SLOWED_MS } from './session';
 
 const HOUR = 3600 * 1000;
 
@@ -180,13 +181,128 @@ describe('sign-in limits', () => {
     }
   });
 
-  it('refuse an address after its failures over all names reach the setting', async () => {
+  it('slow unknown devices from an address whose failures over all names reach the setting, never refusing a right password', async () => {
     const small = await startTestServer('session-address', {
       settings: { trustProxy: '127.0.0.1', signInFailuresPerAddress: 3 },
     });
     try {
-      const attempt = (address: string, username: string, type: string, password: string) =>
+      const attempt = (address: string, username: string, type: string, password: string, more = {}) =>
         fetch(small.service + 'user/process/login', {
+          headers: {
+            'X-API-USER': username,
+            'X-API-PASSWORD': password,
+            'X-API-TYPE': type,
+            'X-Forwarded-For': address,
+            ...more,
+          },
+        });
+      const timed = async (answer: Promise<Response>) => {
+        const started = performance.now();
+        const response = await answer;
+        return { status: response.status, ms: performance.now() - started };
+      };
+      // A device that signed in from there before keeps its own allowance.
+      const before = await attempt('192.0.2.10', 'staff2.demo', 'staff', PASSWORD);
+      const { deviceToken } = (await before.json()) as Answer;
+      for (const name of ['a.nobody', 'b.nobody', 'parent.demo']) {
+        expect((await attempt('192.0.2.10', name, 'parent', 'wrong')).status).toBe(401);
+      }
+      const slowed = await timed(attempt('192.0.2.10', 'staff.demo', 'staff', PASSWORD));
+      expect(slowed.status).toBe(200);
+      expect(slowed.ms).toBeGreaterThanOrEqual(SLOWED_MS);
+      const known = await timed(
+        attempt('192.0.2.10', 'staff2.demo', 'staff', PASSWORD, { 'X-API-DEVICE': deviceToken }),
+      );
+      expect(known).toMatchObject({ status: 200 });
+      expect(known.ms).toBeLessThan(SLOWED_MS);
+      // Failures sent from pages with the origin "null" make only that kind noisy there.
+      for (const name of ['c.nobody', 'd.nobody', 'e.nobody']) {
+        expect((await attempt('192.0.2.12', name, 'parent', 'wrong', { Origin: 'null' })).status).toBe(401);
+      }
+      const web = await timed(attempt('192.0.2.12', 'staff.demo', 'staff', PASSWORD));
+      expect(web.ms).toBeLessThan(SLOWED_MS);
+      const framed = await timed(attempt('192.0.2.12', 'staff.demo', 'staff', PASSWORD, { Origin: 'null' }));
+      expect(framed.status).toBe(200);
+      expect(framed.ms).toBeGreaterThanOrEqual(SLOWED_MS);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('let a device that signed in before in past the failures of its name at its address, within its own allowance', async () => {
+    const first = await from('203.0.113.20', 'parent.demo', 'parent');
+    const { deviceToken } = (await first.json()) as Answer;
+    expect(deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(JSON.stringify(db.all('SELECT * FROM sign_in_devices'))).not.toContain(deviceToken);
+    const withDevice = (password: string) =>
+      fetch(server.service + 'user/process/login', {
+        headers: {
+          'X-API-USER': 'parent.demo',
+          'X-API-PASSWORD': password,
+          'X-API-TYPE': 'parent',
+          'X-Forwarded-For': '203.0.113.20',
+          'X-API-DEVICE': deviceToken!,
+        },
+      });
+    for (let i = 0; i < 5; i++)
+      expect((await from('203.0.113.20', 'parent.demo', 'parent', 'wrong')).status).toBe(401);
+    expect((await from('203.0.113.20', 'parent.demo', 'parent')).status).toBe(429);
+    expect((await withDevice(PASSWORD)).status).toBe(200);
+    // The device's own failures count against it alone: past five it is a stranger again.
+    for (let i = 0; i < 5; i++) expect((await withDevice('wrong')).status).toBe(401);
+    expect((await withDevice(PASSWORD)).status).toBe(429);
+    // A token is for the account it was given for.
+    const elsewhere = await fetch(server.service + 'user/process/login', {
+      headers: {
+        'X-API-USER': 'parent2.demo',
+        'X-API-PASSWORD': 'wrong',
+        'X-API-TYPE': 'parent',
+        'X-Forwarded-For': '203.0.113.21',
+        'X-API-DEVICE': deviceToken!,
+      },
+    });
+    expect(elsewhere.status).toBe(401);
+    expect(
+      db.first('SELECT failures FROM sign_in_failures WHERE bucket = ?', ['name 203.0.113.21 parent2.demo']),
+    ).toEqual({
+      failures: 1,
+    });
+  });
+
+  it('refuse unknown devices for an account failed from many addresses, but not its known devices', async () => {
+    const { deviceToken } = (await (await from('198.51.100.200', 'pupil2.demo', 'pupil')).json()) as Answer;
+    for (let i = 0; i < 20; i++) {
+      expect((await from(`198.51.100.${i + 1}`, 'pupil2.demo', 'pupil', 'wrong')).status).toBe(401);
+    }
+    expect((await from('198.51.100.99', 'pupil2.demo', 'pupil')).status).toBe(429);
+    const known = await fetch(server.service + 'user/process/login', {
+      headers: {
+        'X-API-USER': 'pupil2.demo',
+        'X-API-PASSWORD': PASSWORD,
+        'X-API-TYPE': 'pupil',
+        'X-Forwarded-For': '198.51.100.99',
+        'X-API-DEVICE': deviceToken!,
+      },
+    });
+    expect(known.status).toBe(200);
+  });
+
+  it('count the addresses of one IPv6 /64 as one', async () => {
+    for (let i = 1; i <= 5; i++) {
+      expect((await from(`2001:db8:1:2::${i}`, 'staff.demo', 'staff', 'wrong')).status).toBe(401);
+    }
+    expect((await from('2001:db8:1:2:ffff::9', 'staff.demo', 'staff')).status).toBe(429);
+    expect((await from('2001:db8:1:3::1', 'staff.demo', 'staff')).status).toBe(200);
+  });
+
+  it('keep their counts whatever floods the service meanwhile', async () => {
+    // One check at a time and no queue: the flood is answered at once, mostly 429 "busy".
+    const flooded = await startTestServer('session-flood', {
+      settings: { trustProxy: '127.0.0.1', passwordHashing: { concurrent: 1, queued: 0 } },
+    });
+    try {
+      const attempt = (address: string, username: string, type: string, password: string) =>
+        fetch(flooded.service + 'user/process/login', {
           headers: {
             'X-API-USER': username,
             'X-API-PASSWORD': password,
@@ -194,16 +310,43 @@ describe('sign-in limits', () => {
             'X-Forwarded-For': address,
           },
         });
-      for (const name of ['a.nobody', 'b.nobody', 'parent.demo']) {
-        expect((await attempt('192.0.2.10', name, 'parent', 'wrong')).status).toBe(401);
+      for (let i = 0; i < 5; i++)
+        expect((await attempt('203.0.113.30', 'bursar.demo', 'staff', 'wrong')).status).toBe(401);
+      // Six thousand sign-ins with names and addresses never seen before.
+      const statuses = new Set<number>();
+      for (let batch = 0; batch < 30; batch++) {
+        await Promise.all(
+          Array.from({ length: 200 }, async (_, i) => {
+            const n = batch * 200 + i;
+            const response = await attempt(`10.${n >> 8}.${n & 255}.1`, `flood.${n}`, 'parent', 'guess');
+            statuses.add(response.status);
+          }),
+        );
       }
-      const refused = await attempt('192.0.2.10', 'staff.demo', 'staff', PASSWORD);
-      expect(refused.status).toBe(429);
-      expect(retryAfter(refused)).toBeGreaterThan(0);
-      expect((await attempt('192.0.2.11', 'staff.demo', 'staff', PASSWORD)).status).toBe(200);
+      expect([...statuses].sort()).toEqual([401, 429]);
+      expect((await attempt('203.0.113.30', 'bursar.demo', 'staff', PASSWORD)).status).toBe(429);
     } finally {
-      await small.close();
+      await flooded.close();
     }
+  }, 60_000);
+
+  it('sign in every one of eight right sign-ins of one name sent at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => from('203.0.113.40', 'staff2.demo', 'staff')),
+    );
+    expect(answers.map((response) => response.status)).toEqual(Array(8).fill(200));
+  });
+
+  it(`keep at most ${SESSIONS_PER_USER} sessions of one user, ending the oldest`, async () => {
+    const answers: Answer[] = [];
+    for (let i = 0; i <= SESSIONS_PER_USER; i++) {
+      answers.push((await (await from('203.0.113.50', 'parent2.demo', 'parent')).json()) as Answer);
+    }
+    expect(db.first('SELECT COUNT(*) AS n FROM sessions WHERE username = ?', ['parent2.demo'])).toEqual({
+      n: SESSIONS_PER_USER,
+    });
+    expect((await askForPupil('1004', sessionHeaders(answers[0]))).status).toBe(401);
+    expect((await askForPupil('1004', sessionHeaders(answers.at(-1)!))).status).toBe(200);
   });
 });
 

@@ -9,7 +9,9 @@ export const isUserType = (value: unknown): value is UserType =>
   typeof value === 'string' && (userTypes as readonly string[]).includes(value);
 
 // The answer to a sign-in: the session key, who signed in and until when (milliseconds since the
-// epoch). A pupil's answer names the pupil, a staff member's the staff code.
+// epoch). A pupil's answer names the pupil, a staff member's the staff code. The device token
+// marks the device as one that has signed in to this account before: sent with the next sign-in
+// of the same name, it keeps the device's own allowance of failures (it opens nothing itself).
 export type SignInAnswer = {
   key: string;
   username: string;
@@ -18,8 +20,13 @@ export type SignInAnswer = {
   userFullName: string;
   pupilID?: string;
   staffCode?: string;
+  deviceToken?: string;
 };
 
 // The answer to a sign-out: the key of the header set no longer opens anything (also when it
 // had gone already).
 export type SignOutAnswer = { signedOut: true };
+
+// A token that opens person photos for a short while, bound to the session that asked for it;
+// expiry in milliseconds since the epoch.
+export type PhotoTokenAnswer = { token: string; expiry: number };

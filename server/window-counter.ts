@@ -1,0 +1,46 @@
+// Counts events per key in fixed windows, in memory, for limits on how often something may be
+// asked (not for counting failures, which are kept in the database). The number of keys is
+// bounded and the store fails closed: once it is full of live windows, a key it has no room for
+// is over its limit until room is made, so a flood of new keys cannot push the counted ones out.
+export type CountResult = { allowed: boolean; retryAfterSeconds: number };
+
+export type WindowCounter = {
+  // Counts one event for the key and says whether it was within the limit.
+  hit(key: string, now?: number): CountResult;
+};
+
+export function windowCounter({
+  limit,
+  windowMs,
+  maxKeys = 100_000,
+}: {
+  limit: number;
+  windowMs: number;
+  maxKeys?: number;
+}): WindowCounter {
+  const windows = new Map<string, { start: number; count: number }>();
+  let swept = 0;
+  const sweep = (now: number): void => {
+    swept = now;
+    for (const [key, window] of windows) if (now - window.start >= windowMs) windows.delete(key);
+  };
+  const secondsLeft = (start: number, now: number): number =>
+    Math.max(1, Math.ceil((start + windowMs - now) / 1000));
+  return {
+    hit(key, now = Date.now()) {
+      let window = windows.get(key);
+      if (window && now - window.start >= windowMs) window = undefined;
+      if (!window) {
+        const room = (): boolean => windows.has(key) || windows.size < maxKeys;
+        if (!room() && now - swept >= 1000) sweep(now);
+        if (!room()) return { allowed: false, retryAfterSeconds: Math.ceil(windowMs / 1000) };
+        window = { start: now, count: 0 };
+        windows.set(key, window);
+      }
+      window.count += 1;
+      return window.count <= limit
+        ? { allowed: true, retryAfterSeconds: 0 }
+        : { allowed: false, retryAfterSeconds: secondsLeft(window.start, now) };
+    },
+  };
+}
