@@ -28,24 +28,45 @@ export function fairQueue(limits: FairQueueLimits): FairQueue {
   const queues = new Map<string, Map<string, Array<() => void>>>();
   const waitingAt = new Map<string, number>();
 
-  // The next job whose name is not running, taking addresses and names in turn.
+  // When each address was last given a turn; one never served comes first.
+  const lastServed = new Map<string, number>();
+  let turns = 0;
+  function served(address: string): void {
+    lastServed.delete(address);
+    lastServed.set(address, ++turns);
+    if (lastServed.size > 2 * limits.queued + 64) {
+      for (const known of lastServed.keys())
+        if (!queues.has(known) && known !== address) lastServed.delete(known);
+    }
+  }
+
+  // The next job whose name is not running: from the address served longest ago, and there from
+  // the name that has waited longest for a turn.
   function next(): { key: string; start: () => void } | null {
+    let chosen: { address: string; name: string; at: number } | null = null;
     for (const [address, names] of queues) {
-      for (const [name, starts] of names) {
+      const at = lastServed.get(address) ?? 0;
+      if (chosen && at >= chosen.at) continue;
+      for (const name of names.keys()) {
         if (busy.has(name)) continue;
-        const start = starts.shift()!;
-        names.delete(name);
-        if (starts.length > 0) names.set(name, starts);
-        queues.delete(address);
-        if (names.size > 0) queues.set(address, names);
-        total -= 1;
-        const left = (waitingAt.get(address) ?? 1) - 1;
-        if (left > 0) waitingAt.set(address, left);
-        else waitingAt.delete(address);
-        return { key: name, start };
+        chosen = { address, name, at };
+        break;
       }
     }
-    return null;
+    if (!chosen) return null;
+    const { address, name } = chosen;
+    const names = queues.get(address)!;
+    const starts = names.get(name)!;
+    const start = starts.shift()!;
+    names.delete(name);
+    if (starts.length > 0) names.set(name, starts);
+    if (names.size === 0) queues.delete(address);
+    total -= 1;
+    const left = (waitingAt.get(address) ?? 1) - 1;
+    if (left > 0) waitingAt.set(address, left);
+    else waitingAt.delete(address);
+    served(address);
+    return { key: name, start };
   }
 
   function dispatch(): void {
@@ -82,6 +103,7 @@ export function fairQueue(limits: FairQueueLimits): FairQueue {
       } else {
         running += 1;
         busy.add(key);
+        served(address);
       }
       try {
         return await job();
