@@ -8,6 +8,8 @@ import { useSchoolZone } from './dates';
 import { seed } from './db/seed';
 import { startPush } from './push/service';
 import { registerSecurity } from './security';
+import { limitConnections } from './connections';
+import { registerPublicOrigin } from './public-origin';
 import { notFoundHandler, registerCompression, registerStaticFiles } from './static';
 import type { Router } from './context';
 import type { Settings } from './settings';
@@ -64,7 +66,21 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   useSchoolZone(settings.schoolZone);
   await seed(db, settings);
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: settings.trustProxy || false });
+  const { requestMs, headersMs, keepAliveMs } = settings.timeouts;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: settings.trustProxy || false,
+    // A request must arrive whole within requestMs and its header within headersMs, and a
+    // connection that sends nothing for requestMs is closed; an idle kept-alive connection
+    // closes after keepAliveMs. The limits are checked every second, not every 30 s.
+    requestTimeout: requestMs,
+    connectionTimeout: requestMs,
+    keepAliveTimeout: keepAliveMs,
+    http: { headersTimeout: headersMs, requestTimeout: requestMs, connectionsCheckingInterval: 1000 },
+  });
+  limitConnections(app, settings.connectionsPerAddress);
+  registerPublicOrigin(app, settings.publicOrigin);
   await registerCompression(app);
 
   // Request lines hold method, path and status only: header credentials are never written.

@@ -251,11 +251,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : defaultCorsOrigins(port),
     signInFailuresPerAddress: wholeNumber(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 100),
     connectionsPerAddress: wholeNumber(env, 'CONNECTIONS_PER_ADDRESS', 256),
-    feedRequestsPerMinute: wholeNumber(env, 'FEED_REQUESTS_PER_MINUTE', 60),
+    feedRequestsPerMinute: wholeNumber(env, 'FEED_REQUESTS_PER_MINUTE', 300),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     timeouts: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 },
     passwordHashing: { concurrent: 2, queued: 256, perAddress: 64, perName: 8 },
-  // Push notifications: keys, push services, reminders and the sending queue.
-  push: PushSettings;
+    push: readPushSettings(env, schoolZone),
   };
 }

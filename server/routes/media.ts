@@ -6,6 +6,7 @@ import { programme, radioProgrammes, tvProgrammes, type ProgrammeRow } from '../
 import { answer } from '../answers';
 import { requireUser } from '../auth';
 import { dateValue } from '../dates';
+import { publicOrigin } from '../public-origin';
 
 const TV_KINDS = ['latest', 'music', 'lectures', 'sport', 'drama', 'archives'] as const;
 const LIVE_STREAM = 'RIDIRIVE';
@@ -14,7 +15,7 @@ const MAX_COUNT = 100;
 // The stream host as the app sees it: a setting, or this server's own /stream/ folder.
 function streamHost(request: FastifyRequest, configured: string): string {
   if (configured) return configured;
-  return `${request.protocol}://${request.host}/stream/`;
+  return `${publicOrigin(request)}/stream/`;
 }
 
 function programmeRecord(request: FastifyRequest, host: string, row: ProgrammeRow): Record<string, unknown> {
