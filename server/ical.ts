@@ -50,6 +50,23 @@ function eventStamps(db: Db, events: FeedEvent[], now: number): Map<string, numb
   return stamps;
 }
 
+// Characters a calendar's text cannot carry: control characters (line breaks are escaped by the
+// writer) are left out, a lone surrogate becomes the replacement character.
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+const writable = (text: string | undefined): string | undefined =>
+  text?.replace(CONTROL, '').replace(/[\ud800-\udfff]/gu, '\ufffd');
+
+// Years a calendar can write as four digits; an event outside them is left out of the feed.
+const writableYear = (year: number): boolean => year >= 1900 && year <= 9998;
+function writableDates(event: FeedEvent): boolean {
+  if (event.allDay)
+    return [event.startDay, event.endDay].every((day) => writableYear(Number(day.slice(0, 4))));
+  return [event.start, event.end ?? event.start].every(
+    (date) => Number.isFinite(date.getTime()) && writableYear(date.getUTCFullYear()),
+  );
+}
+
 export type RenderedFeed = { body: string; etag: string; lastModified: Date };
 
 // Seconds are all that Last-Modified and If-Modified-Since carry.
@@ -71,7 +88,7 @@ export function renderFeed(
     // Asks calendar apps to look again every hour; ETag makes an unchanged answer cheap.
     ttl: 3600,
   });
-  for (const event of events) {
+  for (const event of events.filter(writableDates)) {
     const stamp = new Date(stamps.get(event.uid) ?? wholeSeconds(now));
     const timing = event.allDay
       ? { allDay: true, start: dateOnly(event.startDay), end: dateOnly(event.endDay) }
@@ -81,9 +98,9 @@ export function renderFeed(
       ...timing,
       stamp,
       lastModified: stamp,
-      summary: event.summary,
-      location: event.location || undefined,
-      description: event.description || undefined,
+      summary: writable(event.summary) ?? '',
+      location: writable(event.location) || undefined,
+      description: writable(event.description) || undefined,
     });
   }
   const body = calendar.toString();

@@ -13,8 +13,14 @@ export type Db = {
   first<T = Row>(sql: string, params?: Params): T | undefined;
   mutate(sql: string, params?: Params): { changes: number; lastInsertRowid: number | bigint };
   transaction<T>(work: () => T): T;
+  // Rows written through mutate since the database was opened, over every table but these: a
+  // version of what the other tables hold, for answers kept until something they read changes.
+  writesExcept(tables: ReadonlySet<string>): number;
   close(): void;
 };
+
+const WRITTEN_TABLE =
+  /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+["`]?(\w+)/i;
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -75,12 +81,25 @@ export function openDb(file: string): Db {
 }
 
 function wrap(raw: Database.Database): Db {
+  const written = new Map<string, number>();
   return {
     raw,
     all: (sql, params) => raw.prepare(sql).all(...bind(params)) as never,
     first: (sql, params) => raw.prepare(sql).get(...bind(params)) as never,
-    mutate: (sql, params) => raw.prepare(sql).run(...bind(params)),
+    mutate: (sql, params) => {
+      const result = raw.prepare(sql).run(...bind(params));
+      if (result.changes > 0) {
+        const table = WRITTEN_TABLE.exec(sql)?.[1]?.toLowerCase() ?? '';
+        written.set(table, (written.get(table) ?? 0) + result.changes);
+      }
+      return result;
+    },
     transaction: (work) => raw.transaction(work)(),
+    writesExcept: (tables) => {
+      let count = 0;
+      for (const [table, n] of written) if (!tables.has(table)) count += n;
+      return count;
+    },
     close: () => raw.close(),
   };
 }

@@ -60,6 +60,8 @@ export function revokeAllFeedTokens(db: Db, username: string): number {
   return db.mutate('DELETE FROM feed_tokens WHERE username = ?', [username]).changes;
 }
 
+const LAST_USED_STEP_MS = 10 * 60 * 1000;
+
 export type FeedOwner =
   | { feedId: number; kind: 'pupil'; pupilId: string; username: string }
   | { feedId: number; kind: 'staff'; staffCode: string; username: string };
@@ -85,6 +87,12 @@ export function feedOwner(db: Db, token: string, now = Date.now()): FeedOwner | 
   } else if (row.type === 'parent' && row.pupil_id && isParentOf(db, row.username, row.pupil_id)) {
     owner = { feedId: row.feed_id, kind: 'pupil', pupilId: row.pupil_id, username: row.username };
   }
-  if (owner) db.mutate('UPDATE feed_tokens SET last_used_at = ? WHERE feed_id = ?', [now, row.feed_id]);
+  // When it was last used, to the nearest ten minutes: a calendar app's polling writes nothing more.
+  if (owner) {
+    db.mutate(
+      'UPDATE feed_tokens SET last_used_at = ? WHERE feed_id = ? AND (last_used_at IS NULL OR last_used_at <= ?)',
+      [now, row.feed_id, now - LAST_USED_STEP_MS],
+    );
+  }
   return owner;
 }

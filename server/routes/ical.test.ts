@@ -3,6 +3,8 @@
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashKey } from '../auth';
+import { openDb } from '../db/db';
+import { nextDay, renderFeed, schoolInstant } from '../ical';
 import { signInEach, signInHeaders, startTestServer, type TestServer } from '../testing';
 import type { FeedLinkMade } from '../../src/records/feeds';
 
@@ -326,6 +328,89 @@ describe('ETag and Last-Modified', () => {
     const etag = first.headers.get('etag') ?? '';
     expect(first.headers.get('cache-control')).toMatch(/private/);
     expect((await personal(token, { 'If-None-Match': etag })).status).toBe(304);
+  });
+});
+
+describe('feeds under load', () => {
+  // Every query and write the stand-in makes while the work runs.
+  async function queriesDuring(work: () => Promise<unknown>): Promise<number> {
+    const db = server.db;
+    const counted = { all: db.all, first: db.first, mutate: db.mutate };
+    let queries = 0;
+    db.all = (...args) => (queries++, counted.all(...args));
+    db.first = (...args) => (queries++, counted.first(...args));
+    db.mutate = (...args) => (queries++, counted.mutate(...args));
+    try {
+      await work();
+    } finally {
+      Object.assign(db, counted);
+    }
+    return queries;
+  }
+
+  it('answer a copy already held 304 before any query, and render an unchanged feed only once', async () => {
+    const etag = (await feed('calendar.ics')).headers.get('etag') ?? '';
+    expect(await queriesDuring(() => feed('calendar.ics', { 'If-None-Match': etag }))).toBe(0);
+    expect(await queriesDuring(() => feed('calendar.ics'))).toBe(0);
+    const token = await newToken(headers.staff);
+    const own = (await personal(token)).headers.get('etag') ?? '';
+    // The token is looked up, and nothing else is read or written.
+    expect(await queriesDuring(() => personal(token, { 'If-None-Match': own }))).toBeLessThanOrEqual(2);
+  });
+
+  it('leave out control characters and dates a calendar cannot write', () => {
+    const db = openDb(':memory:');
+    try {
+      const at = (day: string) => schoolInstant(day, '10:00');
+      const { body } = renderFeed(db, { key: 'test', name: 'Test', description: 'Test' }, [
+        {
+          uid: 'bell',
+          summary: 'Bell\u0007 and \u001b[31mred',
+          description: 'x\ud800y',
+          allDay: false,
+          start: at('2027-01-04'),
+          end: null,
+        },
+        {
+          uid: 'far',
+          summary: 'Far away',
+          allDay: true,
+          startDay: '9999-12-31',
+          endDay: nextDay('9999-12-31'),
+        },
+        { uid: 'near', summary: 'Near', allDay: true, startDay: '2027-01-05', endDay: '2027-01-06' },
+      ]);
+      // eslint-disable-next-line no-control-regex -- control characters are what this looks for
+      expect(body).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/);
+      expect(body).toContain('SUMMARY:Bell and [31mred');
+      expect(body).toContain('DESCRIPTION:x\ufffdy');
+      expect(body).not.toContain('Far away');
+      expect(body).not.toMatch(/DT(START|END)[^\r\n]*:\+?\d{9}/);
+      expect(body).toContain('SUMMARY:Near');
+    } finally {
+      db.close();
+    }
+  });
+
+  it('are limited per address, and say when to ask again', async () => {
+    const small = await startTestServer('ical-limit', {
+      settings: { feedRequestsPerMinute: 3, trustProxy: '127.0.0.1' },
+    });
+    try {
+      const from = (address: string) =>
+        fetch(small.origin + 'feeds/ical/terms.ics', { headers: { 'X-Forwarded-For': address } });
+      for (let i = 0; i < 3; i++) expect((await from('192.0.2.1')).status).toBe(200);
+      const refused = await from('192.0.2.1');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect((await from('192.0.2.2')).status).toBe(200);
+      // The service itself is not held back by the feeds' limit.
+      expect(
+        (await fetch(small.service + 'links/list', { headers: { 'X-Forwarded-For': '192.0.2.1' } })).status,
+      ).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 });
 

@@ -21,8 +21,10 @@ import { pupilName } from '../db/pupil';
 import { staffFullNameOf } from '../db/staff';
 import { NO_DATA } from '../answers';
 import type { FeedLink, FeedLinkMade, FeedLinksRevoked } from '../../src/records/feeds';
-import { isNotModified, renderFeed, type FeedEvent } from '../ical';
-import { instantDateValue } from '../dates';
+import { isNotModified, renderFeed, type FeedEvent, type RenderedFeed } from '../ical';
+import { instantDateValue, schoolDateText } from '../dates';
+import { addressKey } from '../client-address';
+import { windowCounter } from '../window-counter';
 import { PUPIL_ID } from '../params';
 
 type PublicFeed = { name: string; description: string; events: (db: Db) => FeedEvent[] };
@@ -45,28 +47,68 @@ export const publicFeeds: Record<string, PublicFeed> = {
   },
 };
 
-function sendFeed(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  db: Db,
-  feed: { key: string; name: string; description: string; personal: boolean },
-  events: FeedEvent[],
-): FastifyReply {
-  const rendered = renderFeed(db, feed, events);
-  reply
-    .header('ETag', rendered.etag)
-    .header('Last-Modified', rendered.lastModified.toUTCString())
-    // Calendar apps may keep a copy but ask again each time; a personal feed is no one else's.
-    .header('Cache-Control', feed.personal ? 'private, no-cache' : 'public, no-cache')
-    .header('Referrer-Policy', 'no-referrer');
-  if (isNotModified(request.headers, rendered)) return reply.code(304).send();
-  return reply
-    .type('text/calendar; charset=utf-8')
-    .header(
-      'Content-Disposition',
-      `inline; filename="${feed.key.startsWith('personal') ? 'kelworth' : feed.key}.ics"`,
-    )
-    .send(rendered.body);
+// A feed's text is rendered once per version of what it is made from: until the school's data
+// changes (any table but the bookkeeping of sign-ins, sessions and the feeds themselves) or the
+// school's day turns, the calendar apps that poll it are answered from the kept text, and a copy
+// they already hold is answered 304 before anything else is done.
+const BOOKKEEPING = new Set([
+  'sessions',
+  'sign_in_failures',
+  'sign_in_devices',
+  'photo_tokens',
+  'feed_tokens',
+  'feed_event_stamps',
+  'feed_versions',
+]);
+const FEEDS_KEPT = 1000;
+
+type KeptFeed = { rendered: RenderedFeed; version: number; day: string };
+
+// A feed's name and description are read only when it is rendered.
+type FeedInfo = { key: string; personal: boolean; describe(): { name: string; description: string } };
+
+function feedAnswers(db: Db) {
+  const kept = new Map<string, KeptFeed>();
+
+  function current(feed: FeedInfo, events: () => FeedEvent[], now: number): RenderedFeed {
+    const day = schoolDateText(now).slice(0, 10);
+    const version = db.writesExcept(BOOKKEEPING);
+    const found = kept.get(feed.key);
+    if (found && found.version === version && found.day === day) return found.rendered;
+    const rendered = renderFeed(db, { key: feed.key, ...feed.describe() }, events(), now);
+    kept.delete(feed.key);
+    if (kept.size >= FEEDS_KEPT) kept.delete(kept.keys().next().value!);
+    kept.set(feed.key, { rendered, version, day });
+    return rendered;
+  }
+
+  return {
+    send(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      feed: FeedInfo,
+      events: () => FeedEvent[],
+    ): FastifyReply {
+      const rendered = current(feed, events, Date.now());
+      reply
+        .header('ETag', rendered.etag)
+        .header('Last-Modified', rendered.lastModified.toUTCString())
+        // Calendar apps may keep a copy but ask again each time; a personal feed is no one else's.
+        .header('Cache-Control', feed.personal ? 'private, no-cache' : 'public, no-cache')
+        .header('Referrer-Policy', 'no-referrer');
+      if (isNotModified(request.headers, rendered)) return reply.code(304).send();
+      return reply
+        .type('text/calendar; charset=utf-8')
+        .header(
+          'Content-Disposition',
+          `inline; filename="${feed.key.startsWith('personal') ? 'kelworth' : feed.key}.ics"`,
+        )
+        .send(rendered.body);
+    },
+    forget(key: string): void {
+      kept.delete(key);
+    },
+  };
 }
 
 function ownerName(db: Db, owner: FeedOwner): string {
@@ -104,9 +146,24 @@ function pupilForNewFeed(
 }
 
 export default function icalRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
+  const feeds = feedAnswers(db);
+  // Calendar apps poll a feed about once an hour; far more from one address is a flood.
+  const perAddress = windowCounter({ limit: settings.feedRequestsPerMinute, windowMs: 60_000 });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/feeds/ical/')) return;
+    const count = perAddress.hit(addressKey(request.ip));
+    if (!count.allowed) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(count.retryAfterSeconds))
+        .type('text/plain; charset=utf-8')
+        .send('Too many calendar requests from this address. Try again in a minute.');
+    }
+  });
+
   for (const [key, feed] of Object.entries(publicFeeds)) {
     app.get(`/feeds/ical/${key}.ics`, async (request, reply) =>
-      sendFeed(request, reply, db, { key, ...feed, personal: false }, feed.events(db)),
+      feeds.send(request, reply, { key, personal: false, describe: () => feed }, () => feed.events(db)),
     );
   }
 
@@ -114,23 +171,19 @@ export default function icalRoutes(app: FastifyInstance, { db, settings }: Serve
     const token = typeof request.query.token === 'string' ? request.query.token : '';
     const owner = feedOwner(db, token);
     if (!owner) return reply.code(404).type('text/plain; charset=utf-8').send('No such calendar feed.');
-    const name = ownerName(db, owner);
-    const events = owner.kind === 'pupil' ? pupilEvents(db, owner.pupilId) : staffEvents(db, owner.staffCode);
-    return sendFeed(
-      request,
-      reply,
-      db,
-      {
-        key: `personal-${owner.feedId}`,
+    const events = () =>
+      owner.kind === 'pupil' ? pupilEvents(db, owner.pupilId) : staffEvents(db, owner.staffCode);
+    const describe = () => {
+      const name = ownerName(db, owner);
+      return {
         name: `Kelworth: ${name}`,
         description:
           owner.kind === 'pupil'
             ? `Timetable, diary, Halls and tasks of ${name}`
             : `Timetable and Halls set by ${name}`,
-        personal: true,
-      },
-      events,
-    );
+      };
+    };
+    return feeds.send(request, reply, { key: `personal-${owner.feedId}`, personal: true, describe }, events);
   });
 
   const root = settings.servicePath;
@@ -178,6 +231,7 @@ export default function icalRoutes(app: FastifyInstance, { db, settings }: Serve
     const revoked = revokeFeedToken(db, user.username, Number(feedId));
     if (revoked === 0) return reply.code(404).send({ error: 'You have no feed link with this id.' });
     forgetFeedVersion(db, `personal-${feedId}`);
+    feeds.forget(`personal-${feedId}`);
     const answered: FeedLinksRevoked = { Revoked: revoked };
     return answered;
   });
