@@ -1,5 +1,6 @@
 // Map pins for the campus map: a pin with a short label in the given colours, drawn as SVG.
 import type { FastifyInstance } from 'fastify';
+import { PICTURE_POLICY } from './photos';
 
 const PIN_STYLE = 'd_map_pin_letter_withshadow';
 const CHLD = /^([A-Za-z0-9]{1,3})\|([0-9A-Fa-f]{6})\|([0-9A-Fa-f]{6})$/;
@@ -23,7 +24,9 @@ export default function chartRoutes(app: FastifyInstance): void {
       });
     }
     return reply
-      .type('image/svg+xml')
+      .type('image/svg+xml; charset=utf-8')
+      .header('Content-Security-Policy', PICTURE_POLICY)
+      .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=86400')
       .send(pinSvg(parts[1], parts[2], parts[3]));
   });

@@ -13,12 +13,10 @@ import {
 } from '../db/feeds';
 import { answer, NO_DATA } from '../answers';
 import { dateValue, instantDateValue, schoolDay, startOfSchoolHour } from '../dates';
+import { publicOrigin } from '../public-origin';
+import { PICTURE_POLICY } from './photos';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
-
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 const escapeXml = (text: string): string =>
   text.replace(
@@ -26,8 +24,15 @@ const escapeXml = (text: string): string =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
   );
 
+// A stored hue as a whole number of degrees, whatever the column holds.
+const degrees = (value: unknown): number => {
+  const n = Math.round(Number(value));
+  return Number.isFinite(n) ? ((n % 360) + 360) % 360 : 0;
+};
+
 // A simple picture for a story: a coloured sky, hills and the school's initial.
-function storyPicture(hue: number, title: string): string {
+export function storyPicture(storedHue: unknown, title: string): string {
+  const hue = degrees(storedHue);
   const sky = `hsl(${hue} 55% 62%)`;
   const hill = `hsl(${(hue + 40) % 360} 40% 38%)`;
   const near = `hsl(${(hue + 60) % 360} 45% 28%)`;
@@ -47,7 +52,7 @@ export default function feedRoutes(app: FastifyInstance, { db }: ServerContext):
     teaser: row.teaser,
     date: dateValue(row.day_offset, row.time),
     author: row.author,
-    image: row.image ? `${origin(request)}/feeds/news/img/${row.image}` : '',
+    image: row.image ? `${publicOrigin(request)}/feeds/news/img/${row.image}` : '',
     ...(withBody ? { body: row.body } : {}),
   });
 
@@ -70,9 +75,11 @@ export default function feedRoutes(app: FastifyInstance, { db }: ServerContext):
     const row = storyWithPicture(db, request.params.name);
     if (!row) return reply.code(404).send({ error: 'No such picture.' });
     return reply
-      .type('image/svg+xml')
+      .type('image/svg+xml; charset=utf-8')
+      .header('Content-Security-Policy', PICTURE_POLICY)
+      .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=86400')
-      .send(storyPicture(row.hue, row.title));
+      .send(storyPicture(row.hue, String(row.title)));
   });
 
   app.get('/feeds/weather/forecast/json/', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoUrl } from '../photo-url';
-import { startTestServer, type TestServer } from '../testing';
+import { signInHeaders, startTestServer, type TestServer } from '../testing';
 import { carriesDayCode, portrait, todaysDayCode } from './photos';
 
 const WEEKDAYS = ['KSU', 'KMO', 'KTU', 'KWE', 'KTH', 'KFR', 'KSA'];
@@ -24,7 +24,26 @@ beforeAll(async () => {
 
 afterAll(() => server?.close());
 
-const get = (query: string) => fetch(`${server.origin}photos/person?${query}`);
+// A photo token of a session of the account.
+async function photoToken(
+  username: string,
+  type: string,
+): Promise<{ token: string; headers: Record<string, string> }> {
+  const headers = await signInHeaders(server, username, type);
+  const response = await fetch(server.service + 'user/process/phototoken', { headers });
+  expect(response.status).toBe(200);
+  expect(response.headers.get('cache-control')).toBe('no-store');
+  const { token, expiry } = (await response.json()) as { token: string; expiry: number };
+  expect(expiry).toBeGreaterThan(Date.now());
+  return { token, headers };
+}
+
+let staffToken = '';
+beforeAll(async () => {
+  staffToken = (await photoToken('staff.demo', 'staff')).token;
+});
+
+const get = (query: string, token = staffToken) => fetch(`${server.origin}photos/person?${query}&t=${token}`);
 
 describe('day code check', () => {
   it.each([
@@ -80,10 +99,65 @@ describe('GET /photos/person', () => {
     expect(await response.json()).toHaveProperty('error');
   });
 
-  it('serves the address that the service hands out, once the app adds k', async () => {
+  it('serves the address that the service hands out, once the app adds k and t', async () => {
     const { url } = (await (await fetch(`${server.origin}test-only/photo-url`)).json()) as { url: string };
     expect(url).toBe(`${server.origin}photos/person?kind=staff&id=JSM`);
-    expect((await fetch(`${url}&k=${checkValue(today())}`)).status).toBe(200);
+    expect((await fetch(`${url}&k=${checkValue(today())}&t=${staffToken}`)).status).toBe(200);
+  });
+
+  it('builds the addresses it hands out from its own address, whatever the Host header says', async () => {
+    const { url } = (await (
+      await fetch(`${server.origin}test-only/photo-url`, { headers: { Host: 'evil.example' } })
+    ).json()) as { url: string };
+    expect(url).toBe(`${server.origin}photos/person?kind=staff&id=JSM`);
+  });
+});
+
+describe('photo tokens', () => {
+  const k = () => checkValue(today());
+
+  it('are given only to a session', async () => {
+    expect((await fetch(server.service + 'user/process/phototoken')).status).toBe(401);
+  });
+
+  it('are needed besides a right check value: without one, or with a made-up one, every id answers alike', async () => {
+    const answers = await Promise.all(
+      ['1003', '9999', 'JSM'].flatMap((id) =>
+        ['', 'A'.repeat(32), 'not a token'].map(async (token) => {
+          const response = await fetch(
+            `${server.origin}photos/person?kind=pupil&id=${id}&k=${k()}&t=${token}`,
+          );
+          return [response.status, await response.text()];
+        }),
+      ),
+    );
+    expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
+    expect(answers[0][0]).toBe(403);
+  });
+
+  it('answer a pupil the session may not see exactly as one that does not exist', async () => {
+    const { token } = await photoToken('parent2.demo', 'parent');
+    const own = await get(`kind=pupil&id=1004&k=${k()}`, token);
+    expect(own.status).toBe(200);
+    const notTheirs = await get(`kind=pupil&id=1003&k=${k()}`, token);
+    const unknown = await get(`kind=pupil&id=4242&k=${k()}`, token);
+    expect(notTheirs.status).toBe(404);
+    expect([unknown.status, await unknown.text()]).toEqual([notTheirs.status, await notTheirs.text()]);
+    // Staff photos are for every signed-in user.
+    expect((await get(`kind=staff&id=JSM&k=${k()}`, token)).status).toBe(200);
+  });
+
+  it('end with their session and at their own expiry', async () => {
+    const { token, headers } = await photoToken('pupil.demo', 'pupil');
+    expect((await get(`kind=pupil&id=1003&k=${k()}`, token)).status).toBe(200);
+    server.db.mutate('UPDATE photo_tokens SET expiry = ?', [Date.now() - 1]);
+    expect((await get(`kind=pupil&id=1003&k=${k()}`, token)).status).toBe(403);
+    const next = await fetch(server.service + 'user/process/phototoken', { headers });
+    const { token: fresh } = (await next.json()) as { token: string };
+    expect((await get(`kind=pupil&id=1003&k=${k()}`, fresh)).status).toBe(200);
+    await fetch(server.service + 'user/process/logout', { method: 'POST', headers });
+    expect((await get(`kind=pupil&id=1003&k=${k()}`, fresh)).status).toBe(403);
+    staffToken = (await photoToken('staff.demo', 'staff')).token;
   });
 });
 

@@ -1,10 +1,21 @@
 // The image proxy: person photos, served only with a check value `k` that carries today's day
-// code at the five places between its six random blocks. The portraits are generated
-// placeholders: initials on a disc whose colour follows from the id.
+// code at the five places between its six random blocks, and a photo token `t` of a current
+// session (the day code alone is public: it ships in the app). A person the session may not see
+// answers as one that does not exist. The portraits are generated placeholders: initials on a
+// disc whose colour follows from the id.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { PhotoTokenAnswer } from '../../src/records/session';
 import { isPhotoKind, photoPerson, type Person } from '../db/photos';
 import { schoolDay, weekdayOf } from '../dates';
+import { issuePhotoToken, photoTokenUser } from '../db/photo-tokens';
+import { hashKey, header, maySeePupil, requireUser, userNamed } from '../auth';
+
+// How long a photo token opens photos; the app asks for the next one before it runs out.
+export const PHOTO_TOKEN_MS = 15 * 60 * 1000;
+
+// Every generated picture gets this policy: it may draw itself and nothing else.
+export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
 
 const dayCodeOf = (weekdays: readonly string[], day: string): string =>
   (weekdays[weekdayOf(day)] ?? '') + day.slice(8, 10);
@@ -62,9 +73,20 @@ export function portrait(person: Person, id: string): string {
 }
 
 export default function photoRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
+  app.get(settings.servicePath + 'user/process/phototoken', async (request, reply) => {
+    const user = requireUser(db, request, reply);
+    if (!user) return reply;
+    const issued: PhotoTokenAnswer = issuePhotoToken(
+      db,
+      hashKey(header(request, 'x-api-key')),
+      PHOTO_TOKEN_MS,
+    );
+    return issued;
+  });
+
   app.get('/photos/person', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const { kind, id, k } = query;
+    const { kind, id, k, t } = query;
     if (typeof kind !== 'string' || !isPhotoKind(kind)) {
       return reply.code(400).send({ error: 'The kind of photo must be pupil or staff.' });
     }
@@ -72,14 +94,17 @@ export default function photoRoutes(app: FastifyInstance, { db, settings }: Serv
       return reply.code(400).send({ error: 'A person id is required.' });
     }
     const codes = acceptedDayCodes(settings.photoWeekdays);
-    if (typeof k !== 'string' || !codes.some((code) => carriesDayCode(k, code))) {
-      return reply.code(403).send({ error: 'This photo address is not valid today.' });
+    const username = typeof t === 'string' ? photoTokenUser(db, t) : null;
+    if (typeof k !== 'string' || !codes.some((code) => carriesDayCode(k, code)) || !username) {
+      return reply.code(403).send({ error: 'This photo address is not valid now.' });
     }
+    const user = userNamed(db, username);
     const person = photoPerson(db, kind, id);
-    if (!person) return reply.code(404).send({ error: 'There is no photo of this person.' });
+    const mayShow = user !== null && (kind === 'staff' || maySeePupil(db, user, id));
+    if (!person || !mayShow) return reply.code(404).send({ error: 'There is no photo of this person.' });
     return reply
       .header('Content-Type', 'image/svg+xml; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Content-Security-Policy', PICTURE_POLICY)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'private, max-age=3600')
       .send(portrait(person, id));
