@@ -266,7 +266,6 @@ describe('saving a Hall or task', () => {
   it.each([
     'Maths & Art = 2+2 café',
     '<script>alert(1)</script> %41 100% "quoted" \'single\'',
-    '   ',
     'Ünïcödé ✓ 数学',
   ])('stores the task text %j exactly as sent', async (task) => {
     const answer = await post('academic/save/hall', taskFields({ Task: task }), who.pupil);
@@ -325,6 +324,10 @@ describe('saving a Hall or task', () => {
     ['DueDate in another form', hallFields({ DueDate: '06/05/2031' }), 'DueDate', 'staff'],
     ['HallID not a number', hallFields({ HallID: 'new' }), 'HallID', 'staff'],
     ['Task empty', hallFields({ Task: '' }), 'Task', 'staff'],
+    ['Task only spaces', hallFields({ Task: '  \n ' }), 'Task', 'staff'],
+    ['SubjectName only spaces', hallFields({ SubjectName: '   ' }), 'SubjectName', 'staff'],
+    ['DueDate far beyond any school year', hallFields({ DueDate: '9999-12-31' }), 'DueDate', 'staff'],
+    ['Task holding an override as a reference', hallFields({ Task: 'Due &#x202E;fdp.exe' }), 'Task', 'staff'],
     ['Task too long', hallFields({ Task: 'x'.repeat(4001) }), 'Task', 'staff'],
     ['SetCode unknown', hallFields({ SetCode: 'NOPE1' }), 'SetCode', 'staff'],
     ['TeacherCode not the set’s teacher', hallFields({ TeacherCode: 'MPT' }), 'TeacherCode', 'staff'],

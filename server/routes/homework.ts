@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { charactersProblem, dueDayProblem, schoolToday, textProblem } from '../validate';
 import type { Db } from '../db/db';
 import {
   DUE_TIME,
@@ -87,16 +88,8 @@ function changerOf(
 // Form fields: each is checked by one rule; the first that fails gives the 400 reason.
 type Rule = { name: string; valid: (value: string) => boolean; reason: string; optional?: true };
 
-const isCalendarDay = (value: string): boolean => {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-};
-
 const code = (max: number) => (value: string) => new RegExp(`^[A-Za-z0-9_-]{1,${max}}$`).test(value);
-const text = (max: number) => (value: string) => value.length > 0 && value.length <= max;
+const text = (max: number) => (value: string) => textProblem(value, { max }) === null;
 
 const statusRules: Rule[] = [
   { name: 'PupilID', valid: code(20), reason: 'must be a pupil id.' },
@@ -117,7 +110,11 @@ const hallRules: Rule[] = [
   { name: 'SetCode', valid: code(20), reason: 'must be a set code.' },
   { name: 'SubjectName', valid: text(100), reason: 'must be a name of at most 100 characters.' },
   { name: 'SubjectCode', valid: code(10), reason: 'must be a subject code.' },
-  { name: 'DueDate', valid: isCalendarDay, reason: 'must be a calendar date written YYYY-MM-DD.' },
+  {
+    name: 'DueDate',
+    valid: (v) => dueDayProblem(v, schoolToday()) === null,
+    reason: 'must be a calendar date written YYYY-MM-DD, within two years before and ten years after today.',
+  },
   {
     name: 'Task',
     valid: text(MAX_TASK),
@@ -137,11 +134,6 @@ const hallRules: Rule[] = [
   },
 ];
 
-// NUL cuts texts short in other systems, and the bidirectional embeddings, overrides and isolates
-// make a text read differently from what it holds.
-// eslint-disable-next-line no-control-regex -- NUL is what this looks for
-const UNSAFE_CHARACTERS = /[\u0000\u202A-\u202E\u2066-\u2069]/;
-
 export function readFields(
   body: unknown,
   rules: Rule[],
@@ -153,9 +145,9 @@ export function readFields(
     const value = given[rule.name];
     if (value === undefined && rule.optional) continue;
     if (value === undefined) return { error: `${rule.name} is missing.` };
-    if (typeof value === 'string' && UNSAFE_CHARACTERS.test(value)) {
-      return { error: `${rule.name} must not hold NUL or bidirectional override characters.` };
-    }
+    // Control and invisible formatting characters, raw or as references, are refused in every field.
+    const problem = typeof value === 'string' ? charactersProblem(value) : null;
+    if (problem) return { error: `${rule.name} ${problem}` };
     if (typeof value !== 'string' || !rule.valid(value)) return { error: `${rule.name} ${rule.reason}` };
     fields[rule.name] = value;
   }
