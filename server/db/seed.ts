@@ -6,7 +6,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Db } from './db';
 import type { Settings } from '../settings';
 
-export type SeedModule = { default: (db: Db, settings: Settings) => void };
+// A seed may first prepare what takes time (password hashes, in the thread pool): what it answers
+// is handed to the seed itself, which writes in one transaction.
+export type SeedModule = {
+  default: (db: Db, settings: Settings, prepared: unknown) => void;
+  prepare?: (db: Db, settings: Settings) => Promise<unknown>;
+};
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -18,8 +23,9 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
   for (const name of files) {
     if (db.first('SELECT name FROM seeds WHERE name = ?', [name])) continue;
     const module = (await import(pathToFileURL(join(dir, name)).href)) as SeedModule;
+    const prepared = module.prepare ? await module.prepare(db, settings) : undefined;
     db.transaction(() => {
-      module.default(db, settings);
+      module.default(db, settings, prepared);
       db.mutate('INSERT INTO seeds (name) VALUES (?)', [name]);
     });
   }

@@ -5,6 +5,7 @@ import type { Db } from '../db/db';
 import { requirePupil, requireUser } from '../auth';
 import { signInRequest, startTestServer, TEST_PASSWORD as PASSWORD, type TestServer } from '../testing';
 import { SESSIONS_PER_USER, SLOWED_MS } from './session';
+import { seed } from '../db/seed';
 
 const HOUR = 3600 * 1000;
 
@@ -92,6 +93,27 @@ describe('sign-in', () => {
     const response = await login(username, type, password);
     expect(response.status).toBe(status);
     expect(await response.json()).toHaveProperty('error');
+  });
+});
+
+describe('password hashes', () => {
+  const salts = (rows: Array<{ pw_hash: string }>) => rows.map((row) => row.pw_hash.split('$')[4]);
+
+  it('have a salt of their own for every account', () => {
+    const rows = db.all<{ pw_hash: string }>('SELECT pw_hash FROM users');
+    expect(new Set(salts(rows)).size).toBe(rows.length);
+  });
+
+  it('shared by accounts seeded before are each given their own, and still open with the password', async () => {
+    const shared = db.first<{ pw_hash: string }>('SELECT pw_hash FROM users WHERE username = ?', [
+      'parent.demo',
+    ])!;
+    db.mutate('UPDATE users SET pw_hash = ?', [shared.pw_hash]);
+    db.mutate('DELETE FROM seeds WHERE name = ?', ['010-account-salts.ts']);
+    await seed(db, server.settings);
+    const rows = db.all<{ pw_hash: string }>('SELECT pw_hash FROM users');
+    expect(new Set(salts(rows)).size).toBe(rows.length);
+    expect((await login('bursar.demo', 'staff')).status).toBe(200);
   });
 });
 

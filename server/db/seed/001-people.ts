@@ -1,7 +1,7 @@
 // The fictional school's houses, staff, pupils and demo accounts.
 import type { Db } from '../db';
 import type { Settings } from '../../settings';
-import { hashPassword } from '../../auth';
+import { hashPasswordInPool } from '../../auth';
 
 export const houses = [
   ['A', 'Ashby', 'RHD', '01632 960101'],
@@ -65,7 +65,14 @@ const email = (first: string, last: string): string =>
     .replace(/[^\w.]/g, '')
     .toLowerCase() + '@kelworth.example';
 
-export default function seedPeople(db: Db, settings: Settings): void {
+// Each account's password hash has a salt of its own, so that one cracked hash cracks no other;
+// the hashes are made side by side in the thread pool.
+export async function prepare(_db: Db, settings: Settings): Promise<string[]> {
+  return Promise.all(accounts.map(() => hashPasswordInPool(settings.demoPassword)));
+}
+
+export default function seedPeople(db: Db, _settings: Settings, hashes: unknown): void {
+  const pwHashes = hashes as string[];
   for (const [letter, name, master, phone] of houses) {
     db.mutate('INSERT INTO houses VALUES (?, ?, ?, ?)', [letter, name, master, phone]);
   }
@@ -84,19 +91,17 @@ export default function seedPeople(db: Db, settings: Settings): void {
       [id, forename, chosen, surname, form, year, house, tutor, email(forename, surname), offGames],
     );
   }
-  // One hash for the shared demo password keeps the first start quick.
-  const pwHash = hashPassword(settings.demoPassword);
-  for (const [username, type, fullName, pupilId, staffCode, children] of accounts) {
+  accounts.forEach(([username, type, fullName, pupilId, staffCode, children], i) => {
     db.mutate('INSERT INTO users VALUES (?, ?, ?, ?, ?, ?)', [
       username,
       type,
       fullName,
-      pwHash,
+      pwHashes[i],
       pupilId,
       staffCode,
     ]);
     children.forEach((child, ord) =>
       db.mutate('INSERT INTO parent_children VALUES (?, ?, ?)', [username, child, ord]),
     );
-  }
+  });
 }
