@@ -86,6 +86,7 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
       'X-API-PASSWORD',
       // The id a Hall or task save carries, so that a repeat of it is stored once.
       'Idempotency-Key',
+      'X-API-DEVICE',
     ],
     // The app reads when it may sign in again from a refusal.
     exposedHeaders: ['Retry-After'],

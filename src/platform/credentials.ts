@@ -51,6 +51,18 @@ type SealedRecord = { cryptoKey: CryptoKey; iv: Uint8Array; data: ArrayBuffer };
 const newSealingKey = (): Promise<CryptoKey> =>
   crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 
+// Deletes the whole database rather than its records: the files of a browser profile can keep
+// deleted records' bytes (the sealing key's among them) until they are compacted, and the files
+// of a deleted database go. Resolves once it is gone; another tab holding it open is asked to
+// let go (the request waits meanwhile).
+function deleteDb(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(DB_NAME);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+}
+
 async function withDb<T>(work: (db: IDBDatabase) => Promise<T>): Promise<T> {
   const db = await openDb();
   try {
@@ -89,7 +101,7 @@ export const indexedDbTransport: CredentialTransport = {
     );
   },
   async remove() {
-    await withDb((db) => tx(db, 'readwrite', (s) => s.delete(RECORD)));
+    await deleteDb();
   },
   async sealingKey() {
     const record = await withDb((db) =>
@@ -119,7 +131,7 @@ const companionKey = {
   },
   async remove(): Promise<void> {
     if (!webCryptoAvailable()) return;
-    await withDb((db) => tx(db, 'readwrite', (s) => s.delete(COMPANION)));
+    await deleteDb();
   },
 };
 

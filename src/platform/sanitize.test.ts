@@ -13,6 +13,11 @@ describe('service text shows as the school wrote it', () => {
     ['AT&T and R&D; &nosuchname; stay', 'AT&T and R&D; &nosuchname; stay'],
     ['&#0; &#xD800; &#1114112; are no characters', '&#0; &#xD800; &#1114112; are no characters'],
     ['&amp;lt;b&amp;gt; is decoded once', '&lt;b&gt; is decoded once'],
+    [
+      '&#x202E;, &#8206;, &rlm;, &#x61C; and &#7; stay as written',
+      '&#x202E;, &#8206;, &rlm;, &#x61C; and &#7; stay as written',
+    ],
+    ['&#9; and &#10; are kept, as are joiners: &#x200D;', '\t and \n are kept, as are joiners: \u200d'],
   ])('decodes %s', (text, shown) => {
     expect(decodeReferences(text)).toBe(shown);
   });

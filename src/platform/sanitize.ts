@@ -50,6 +50,11 @@ const namedCache = new Map<string, string | null>();
 
 function namedReference(name: string): string | null {
   if (Object.hasOwn(COMMON_REFERENCES, name)) return COMMON_REFERENCES[name];
+  const found = lookUpReference(name);
+  return found !== null && HIDDEN.test(found) ? null : found;
+}
+
+function lookUpReference(name: string): string | null {
   if (namedCache.has(name)) return namedCache.get(name) ?? null;
   let value: string | null = null;
   if (typeof DOMParser !== 'undefined') {
@@ -61,10 +66,18 @@ function namedReference(name: string): string | null {
   return value;
 }
 
+// Characters a reference may not bring into the page: control characters other than tab and
+// line breaks, and invisible formatting characters (bidirectional marks, embeddings, overrides
+// and isolates, the Arabic letter mark, the byte-order mark...) other than the zero-width joiner
+// and non-joiner. A reference to one stays as it was written, so it shows and changes nothing.
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
+const HIDDEN = /^(?:[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|(?![\u200c\u200d])\p{Cf})$/u;
+
 function codePoint(code: number): string | null {
   if (!Number.isFinite(code) || code <= 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff))
     return null;
-  return String.fromCodePoint(code);
+  const char = String.fromCodePoint(code);
+  return HIDDEN.test(char) ? null : char;
 }
 
 const REFERENCE = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([A-Za-z][A-Za-z0-9]{1,31}));/g;

@@ -64,10 +64,34 @@ describe('secureStorageTransport', () => {
     const { kept, storage } = fakeKeychain();
     const transport = secureStorageTransport(storage);
     await transport.save('k-123');
-    expect([...kept]).toEqual([['KelworthAPIkey', 'k-123']]);
+    expect(kept.get('KelworthAPIkey')).toBe('k-123');
     expect(await transport.load()).toBe('k-123');
     await transport.remove();
     expect(kept.size).toBe(0);
+  });
+
+  it("keeps the session's sealing key beside it in the protected store, a new one for each session", async () => {
+    const { kept, storage } = fakeKeychain();
+    const transport = secureStorageTransport(storage);
+    await transport.save('k-1');
+    const first = kept.get('KelworthSessionSeal');
+    expect(first).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    const key = await transport.sealingKey!();
+    expect(key).toMatchObject({ extractable: false, algorithm: { name: 'AES-GCM', length: 256 } });
+    // What it seals opens with the key read back again, as after a restart.
+    const iv = new Uint8Array(12);
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key!,
+      new TextEncoder().encode('answer'),
+    );
+    const again = await secureStorageTransport(storage).sealingKey!();
+    const opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, again!, sealed);
+    expect(new TextDecoder().decode(opened)).toBe('answer');
+    await transport.save('k-2');
+    expect(kept.get('KelworthSessionSeal')).not.toBe(first);
+    await transport.remove();
+    expect(await transport.sealingKey!()).toBeNull();
   });
 
   it('reads a key never stored as empty, and removing it again is no failure', async () => {

@@ -25,6 +25,8 @@ type PhoneWindow = {
 
 export const SECURE_STORAGE_SERVICE = 'Kelworth';
 export const SESSION_KEY_NAME = 'KelworthAPIkey';
+// The session's sealing key (for its kept answers), beside the session key in the protected store.
+export const SEAL_NAME = 'KelworthSessionSeal';
 
 // How long start-up waits for the device and the plugin before going on without protected storage.
 export const PLUGIN_ANSWER_LIMIT_MS = 5000;
@@ -41,32 +43,59 @@ function call<T>(act: (ok: Done<T>, fail: Failed) => void): Promise<T> {
   return new Promise((resolve, reject) => act(resolve, reject));
 }
 
+const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
+const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+
+// The sealing key is made as 32 random bytes, kept in the protected store, and used only as a
+// non-extractable key imported from them.
+const importSeal = (raw: string): Promise<CryptoKey> =>
+  crypto.subtle.importKey('raw', fromBase64(raw) as BufferSource, { name: 'AES-GCM' }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+
 export function secureStorageTransport(storage: SecureStorageInstance): CredentialTransport {
-  async function remove(): Promise<void> {
+  async function read(name: string): Promise<string> {
     try {
-      await call<string>((ok, fail) => storage.remove(ok, fail, SESSION_KEY_NAME));
+      const value = await call<string>((ok, fail) => storage.get(ok, fail, name));
+      return typeof value === 'string' ? value : '';
+    } catch (error) {
+      if (isNotFound(error)) return '';
+      throw new Error('secureStorageTransport: the stored key could not be read', { cause: error });
+    }
+  }
+  async function forget(name: string): Promise<void> {
+    try {
+      await call<string>((ok, fail) => storage.remove(ok, fail, name));
     } catch (error) {
       if (!isNotFound(error)) {
         throw new Error('secureStorageTransport: the stored key could not be removed', { cause: error });
       }
     }
   }
+  async function remove(): Promise<void> {
+    await forget(SESSION_KEY_NAME);
+    await forget(SEAL_NAME);
+  }
+  const cryptoAvailable = (): boolean => typeof crypto !== 'undefined' && crypto.subtle !== undefined;
   return {
     name: 'secure storage plugin',
-    async load() {
-      try {
-        const value = await call<string>((ok, fail) => storage.get(ok, fail, SESSION_KEY_NAME));
-        return typeof value === 'string' ? value : '';
-      } catch (error) {
-        if (isNotFound(error)) return '';
-        throw new Error('secureStorageTransport: the stored key could not be read', { cause: error });
-      }
-    },
+    load: () => read(SESSION_KEY_NAME),
     async save(value) {
       if (value === '') return remove();
       await call<string>((ok, fail) => storage.set(ok, fail, SESSION_KEY_NAME, value));
+      // Every session gets a sealing key of its own.
+      if (cryptoAvailable()) {
+        const raw = toBase64(crypto.getRandomValues(new Uint8Array(32)));
+        await call<string>((ok, fail) => storage.set(ok, fail, SEAL_NAME, raw));
+      }
     },
     remove,
+    async sealingKey() {
+      if (!cryptoAvailable()) return null;
+      const raw = await read(SEAL_NAME);
+      return raw ? importSeal(raw) : null;
+    },
   };
 }
 

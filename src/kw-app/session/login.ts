@@ -3,6 +3,7 @@ import { alertDialog, closeDialog, confirmDialog, openProgress } from '../../pla
 import { closeLoginScreen } from '../../platform/framework';
 import { onLoginScreenOpen, onLoginScreenOpened } from '../../platform/framework-events';
 import { CredentialStore } from '../../platform/credentials';
+import { deviceTokenFor, keepDeviceToken, loadDeviceTokens } from '../../platform/device-tokens';
 import { PreferenceStore } from '../../platform/preferences';
 import { callService } from '../service/call';
 import { signIn, signOut } from '../service/session';
@@ -80,15 +81,19 @@ function storeSession(answer: Partial<SignInAnswer>): void {
 export function doLogin(): void {
   openProgress('Signing in...');
   setTimeout(closeDialog, 1000);
+  const username = (input('username')?.value ?? '').trim();
   callService(
     signIn({
-      username: (input('username')?.value ?? '').trim(),
+      username,
       password: input('password')?.value ?? '',
       type: chosenType(),
+      device: deviceTokenFor(username.toLowerCase()),
     }),
     (data) => {
       // Read member by member: any of them may be missing from a school's answer.
       const answer: Partial<SignInAnswer> = typeof data === 'object' && data !== null ? data : {};
+      if (typeof answer.deviceToken === 'string')
+        keepDeviceToken(textOf(answer.username), answer.deviceToken);
       storeSession(answer);
       if (APIKeyIsValid()) {
         closeLoginScreen();
@@ -165,6 +170,7 @@ const tapTargets = ['btn-login', 'btnSignOut', 'btn-show-password', ...typeButto
 
 // Bound once at start-up, on the document, so the handlers hold whenever the elements exist.
 export function wireLoginScreen(): void {
+  void loadDeviceTokens();
   onLoginScreenOpen(LOGIN_SCREEN, loginScreenOpening);
   // Once the screen has moved in, focus goes to the user name unless the user is already typing
   // in one of its fields: a password typed meanwhile must not land in the user-name field.

@@ -6,6 +6,11 @@ vi.mock('../people/selection', () => ({
   SetDefaultPupil: () => calls.push('SetDefaultPupil'),
   PopulateStaffList: () => calls.push('PopulateStaffList'),
 }));
+const photoCalls = vi.hoisted(() => [] as string[]);
+vi.mock('../service/photo-token', () => ({
+  renewPhotoToken: () => photoCalls.push('renew'),
+  forgetPhotoToken: () => photoCalls.push('forget'),
+}));
 
 import { CredentialStore } from '../../platform/credentials';
 import { AppState, resetAppState } from '../state';
@@ -63,6 +68,7 @@ describe('APIKeyIsValid with a valid stored session', () => {
       ...selection,
     });
     expect(calls).toEqual(['SetDefaultPupil', 'PopulateStaffList']);
+    expect(photoCalls.at(-1)).toBe('renew');
     expect([entryDisplay('btnSignIn'), entryDisplay('btnSignOut')]).toEqual(['none', 'flex']);
   });
 

@@ -8,6 +8,7 @@ import { AppState } from '../state';
 import { showOnlyAppropriateContent } from './visibility';
 import { PrefKey } from '../prefs-keys';
 import { isUserType } from '../../records/session';
+import { forgetPhotoToken, renewPhotoToken } from '../service/photo-token';
 
 // Removes every preference key and, in the same step, the session key.
 export function clearStore(): void {
@@ -62,6 +63,9 @@ export function APIKeyIsValid(): boolean {
   if (valid) {
     SetDefaultPupil();
     PopulateStaffList();
+    renewPhotoToken();
+  } else {
+    forgetPhotoToken();
   }
   return valid;
 }

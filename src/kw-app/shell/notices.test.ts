@@ -15,10 +15,6 @@ vi.mock('../../platform/dialogs', () => ({
     };
   },
 }));
-// The sanitizer needs a real browser's parser; the browser tests exercise it.
-vi.mock('../../platform/sanitize', () => ({
-  sanitizeInline: (html: unknown) => '[' + String(html) + ']',
-}));
 vi.mock('../session/validate', () => ({ forgetUser: () => (toasts.signOuts += 1) }));
 vi.mock('../../platform/framework', () => ({ openLoginScreen: () => (toasts.loginScreens += 1) }));
 import { AppState, resetAppState } from '../state';
@@ -114,8 +110,8 @@ describe('the timetable toast and the highlight', () => {
     TimetableToast('Art', 'Studio');
     const made = toasts.made.slice(4);
     expect(made.map((m) => m.options.text)).toEqual([
-      '<h3>[Maths]</h3><p>[Room 4]</p>',
-      '<h3>[Art]</h3><p>[Studio]</p>',
+      '<h3>Maths</h3><p>Room 4</p>',
+      '<h3>Art</h3><p>Studio</p>',
     ]);
     expect(made[0].options).toMatchObject({
       cssClass: 'timetable',
@@ -123,6 +119,19 @@ describe('the timetable toast and the highlight', () => {
       closeTimeout: 4000,
       destroyOnClose: true,
     });
+  });
+
+  it.each([
+    [
+      'a link',
+      '<a href="https://x.example">Maths</a>',
+      '&lt;a href&#x3D;&quot;https://x.example&quot;&gt;Maths&lt;/a&gt;',
+    ],
+    ['bold', '<b>Maths</b>', '&lt;b&gt;Maths&lt;/b&gt;'],
+    ['a reference already decoded once by the page', '&lt;i&gt; &amp; co', '&amp;lt;i&amp;gt; &amp;amp; co'],
+  ])('shows %s in a subject name as text', (_what, subject, shown) => {
+    TimetableToast(subject, subject);
+    expect(toasts.made.at(-1)?.options.text).toBe(`<h3>${shown}</h3><p>${shown}</p>`);
   });
 
   it('ends a highlight four seconds after the first call, however often it is repeated', () => {

@@ -2,7 +2,7 @@
 // route loaders.
 import { createToast, type ToastHandle } from '../../platform/dialogs';
 import { openLoginScreen } from '../../platform/framework';
-import { sanitizeInline } from '../../platform/sanitize';
+import { escapeHTML } from '../../platform/sanitize';
 import type { RequestInfo } from '../service/client';
 import { forgetUser } from '../session/validate';
 import { AppState } from '../state';
@@ -71,10 +71,11 @@ export const Warn = (message: string): void => show(shared().WarningMessage, mes
 export const PostNotices = (message: string): void => show(shared().Noticeboard, message);
 export const DataFailMessage = (): void => shared().DataFailMessage.open();
 
-// Heading and text come from the page's records: service markup, kept to inline formatting.
+// Heading and text come from plain members of the page's records, which the page has already
+// decoded once into its data attributes: they are shown as text, escaped and never decoded again.
 export function TimetableToast(heading: unknown, text: unknown): void {
   const toast = createToast({
-    text: '<h3>' + sanitizeInline(heading) + '</h3><p>' + sanitizeInline(text) + '</p>',
+    text: '<h3>' + escapeHTML(String(heading ?? '')) + '</h3><p>' + escapeHTML(String(text ?? '')) + '</p>',
     icon: '<i class="icon kwicon-info"></i>',
     cssClass: 'timetable',
     position: 'bottom',

@@ -1,7 +1,9 @@
 // Person photos. The image proxy serves a photo only with a fresh check value `k`: six random
-// blocks interleaved with today's day code (weekday code from the shared table, day of month).
+// blocks interleaved with today's day code (weekday code from the shared table, day of month),
+// and the session's photo token `t`.
 import { config } from '../../config';
 import { escapeMarkup } from '../../../platform/templates';
+import { photoToken } from '../../service/photo-token';
 
 export const PLACEHOLDER_PHOTO = 'img/misc/nopersonphoto.jpg';
 
@@ -23,7 +25,8 @@ export function photoCheckValue(now: Date = new Date(), random: () => number = M
 
 // The address is expected to carry a query already, since the value follows an ampersand.
 export function proxiedAddress(address: unknown): string {
-  return String(address ?? '') + '&k=' + photoCheckValue();
+  const token = photoToken();
+  return String(address ?? '') + '&k=' + photoCheckValue() + (token ? '&t=' + encodeURIComponent(token) : '');
 }
 
 // Escaped for the attribute it is written into.
