@@ -1,32 +1,53 @@
-// Throughput of a public list of the stand-in, calm and while sign-ins with made-up names pour in
-// from eight addresses (each address a loop of one sign-in after another). The stand-in runs in a
-// child process of its own, so the load generated here does not share its event loop.
-import { spawn } from 'node:child_process';
+// The stand-in under attack, each attack beside the calm figure of the same run: throughput of a
+// public list (16 requests in flight) while sign-ins with made-up names pour in from eight
+// addresses, while one pupil's own right password is sent again and again, while thousands of
+// connections trickle their headers, and while calendar feeds are fetched 32 at a time from one
+// address; and what the owners meanwhile get: right sign-ins from another address, a right
+// sign-in from an address that has failed many times, eight right sign-ins of one name at once.
+//
+//   npm run bench:server [-- <checkout> ...]
+//
+// Each checkout named (a folder holding server/ and node_modules/, such as an older commit
+// unpacked elsewhere) is measured in turn, in this one run; without any, this checkout. Each
+// stand-in runs in a child process of its own, so the load made here does not share its event
+// loop. Every loop is bounded in time and stops by itself; all traffic stays on loopback.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { median } from './lib/stats';
 
 const LIST = 'api/2.0.1/calendar/list/some/events';
+const LOGIN = 'api/2.0.1/user/process/login';
+const PASSWORD = 'bench-demo-password';
 const LIST_CLIENTS = 16;
-const ATTACK_ADDRESSES = 8;
 const WARM_MS = 1000;
 const MEASURE_MS = 5000;
+// The failures over all names that make an address noisy, lowered from the default so that the
+// bench reaches it in seconds (both old and new stand-ins read the setting).
+const NOISY_AFTER = 20;
+const SLOW_ADDRESSES = 40;
+const SLOW_PER_ADDRESS = 400;
+const SLOW_HOLD_MS = 15_000;
+const FEED_CLIENTS = 32;
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+  return new Promise((done, fail) => {
     const probe = createServer();
-    probe.once('error', reject);
+    probe.once('error', fail);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail()));
     });
   });
 }
 
-type Answer = { status: number };
+type Answer = { status: number; ms: number };
 
 function get(
   port: number,
@@ -34,75 +55,224 @@ function get(
   path: string,
   headers: Record<string, string> = {},
 ): Promise<Answer> {
-  return new Promise((resolve) => {
+  const started = performance.now();
+  return new Promise((done) => {
     const req = request({ host: '127.0.0.1', port, path: '/' + path, agent, headers }, (res) => {
       res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
+      res.on('end', () => done({ status: res.statusCode ?? 0, ms: performance.now() - started }));
     });
-    req.on('error', () => resolve({ status: 0 }));
+    req.on('error', () => done({ status: 0, ms: performance.now() - started }));
     req.end();
   });
 }
 
-// Answers per second of the public list over the measuring time, with LIST_CLIENTS requests in flight.
-async function listThroughput(port: number): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: LIST_CLIENTS });
-  let counting = false;
-  let answered = 0;
-  let failed = 0;
-  let running = true;
-  const client = async (): Promise<void> => {
-    while (running) {
-      const { status } = await get(port, agent, LIST);
-      if (!counting) continue;
-      if (status === 200) answered++;
-      else failed++;
-    }
-  };
-  const clients = Array.from({ length: LIST_CLIENTS }, client);
-  await new Promise((resolve) => setTimeout(resolve, WARM_MS));
-  counting = true;
-  const start = performance.now();
-  await new Promise((resolve) => setTimeout(resolve, MEASURE_MS));
-  const seconds = (performance.now() - start) / 1000;
-  counting = false;
-  running = false;
-  await Promise.all(clients);
-  agent.destroy();
-  if (failed) console.log(`  (${failed} list requests did not answer 200)`);
-  return answered / seconds;
-}
+const agentFrom = (localAddress: string, sockets = 1): Agent =>
+  new Agent({ keepAlive: true, maxSockets: sockets, localAddress } as never);
 
-// One loop per source address, each sending one sign-in with a made-up name after another.
-function attack(port: number): { stop(): Promise<Map<number, number>> } {
+const signIn = (username: string, type: string, password = PASSWORD) => ({
+  'X-API-USER': username,
+  'X-API-PASSWORD': password,
+  'X-API-TYPE': type,
+});
+
+// Runs the loops until stopped, counting the statuses they were answered.
+function loops(count: number, body: (i: number, running: () => boolean) => Promise<number | null>) {
   const statuses = new Map<number, number>();
   let running = true;
-  const loops = Array.from({ length: ATTACK_ADDRESSES }, async (_, i) => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.0.${i + 2}` } as never);
-    let n = 0;
+  const all = Array.from({ length: count }, async (_, i) => {
     while (running) {
-      const { status } = await get(port, agent, 'api/2.0.1/user/process/login', {
-        'X-API-USER': `nobody-${i}-${n++}`,
-        'X-API-PASSWORD': 'a guess',
-        'X-API-TYPE': 'parent',
-      });
-      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      const status = await body(i, () => running);
+      if (status !== null) statuses.set(status, (statuses.get(status) ?? 0) + 1);
     }
-    agent.destroy();
   });
   return {
-    async stop() {
+    async stop(): Promise<Map<number, number>> {
       running = false;
-      await Promise.all(loops);
+      await Promise.all(all);
       return statuses;
     },
   };
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelworth-bench-'));
+const statusText = (statuses: Map<number, number>): string =>
+  [...statuses]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${n} x ${status}`)
+    .join(', ');
+
+// Answers per second of the public list over the measuring time.
+async function listThroughput(port: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: LIST_CLIENTS });
+  let counting = false;
+  let answered = 0;
+  const clients = loops(LIST_CLIENTS, async () => {
+    const { status } = await get(port, agent, LIST);
+    if (counting && status === 200) answered++;
+    return null;
+  });
+  await pause(WARM_MS);
+  counting = true;
+  const start = performance.now();
+  await pause(MEASURE_MS);
+  const seconds = (performance.now() - start) / 1000;
+  counting = false;
+  await clients.stop();
+  agent.destroy();
+  return answered / seconds;
+}
+
+// Right sign-ins of one account from an address of its own, one every half second, while the
+// work runs: how many got in, and the median time they took.
+async function ownerSignIns<T>(port: number, from: string, work: () => Promise<T>) {
+  const agent = agentFrom(from);
+  const answers: Answer[] = [];
+  let running = true;
+  const owner = (async () => {
+    while (running) {
+      answers.push(await get(port, agent, LOGIN, signIn('staff.demo', 'staff')));
+      await pause(500);
+    }
+  })();
+  const result = await work();
+  running = false;
+  await owner;
+  agent.destroy();
+  const ok = answers.filter((a) => a.status === 200);
+  return {
+    result,
+    owners: `${ok.length}/${answers.length} in, median ${median(ok.map((a) => a.ms)).toFixed(0)} ms`,
+  };
+}
+
+type Row = { attack: string; figures: string[] };
+
+async function measure(port: number): Promise<Row[]> {
+  const rows: Row[] = [];
+  const calm = await listThroughput(port);
+  rows.push({ attack: 'calm: public list', figures: [`${Math.round(calm)} answers/s`] });
+  const kept = (figure: number) =>
+    `${Math.round(figure)} answers/s (${((100 * figure) / calm).toFixed(1)} % of calm)`;
+
+  // Sign-ins with made-up names from eight addresses, one after another each.
+  {
+    let n = 0;
+    const agents = Array.from({ length: 8 }, (_, i) => agentFrom(`127.0.0.${i + 2}`));
+    const attackers = loops(8, (i) =>
+      get(port, agents[i], LOGIN, signIn(`nobody-${i}-${n++}`, 'parent', 'a guess')).then((a) => a.status),
+    );
+    const { result, owners } = await ownerSignIns(port, '127.0.1.1', () => listThroughput(port));
+    const statuses = await attackers.stop();
+    agents.forEach((agent) => agent.destroy());
+    rows.push({ attack: 'sign-in flood, 8 addresses: public list', figures: [kept(result)] });
+    rows.push({ attack: '  owner signing in from elsewhere', figures: [owners] });
+    rows.push({ attack: '  the flood was answered', figures: [statusText(statuses)] });
+  }
+
+  // One pupil's own right password, sent by 16 loops at once from one address.
+  {
+    const agent = agentFrom('127.0.4.1', 16);
+    const loop = loops(16, () =>
+      get(port, agent, LOGIN, signIn('pupil.demo', 'pupil')).then((a) => a.status),
+    );
+    const { owners } = await ownerSignIns(port, '127.0.4.2', () => pause(MEASURE_MS));
+    const statuses = await loop.stop();
+    agent.destroy();
+    rows.push({ attack: 'right-password loop, 16 at once: owner from elsewhere', figures: [owners] });
+    rows.push({ attack: '  the loop was answered', figures: [statusText(statuses)] });
+  }
+
+  // An address that has failed many times over many names, then a right password from it.
+  {
+    const agent = agentFrom('127.0.2.1', 4);
+    await Promise.all(
+      Array.from({ length: NOISY_AFTER }, (_, i) =>
+        get(port, agent, LOGIN, signIn(`guess-${i}`, 'parent', 'wrong')),
+      ),
+    );
+    const right = await get(port, agent, LOGIN, signIn('parent.demo', 'parent'));
+    agent.destroy();
+    rows.push({
+      attack: `right password after ${NOISY_AFTER} failures from its address`,
+      figures: [`${right.status} in ${right.ms.toFixed(0)} ms`],
+    });
+  }
+
+  // Eight right sign-ins of one name at the same moment.
+  {
+    const agent = agentFrom('127.0.3.1', 8);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => get(port, agent, LOGIN, signIn('staff2.demo', 'staff'))),
+    );
+    agent.destroy();
+    rows.push({
+      attack: 'eight right sign-ins of one name at once',
+      figures: [`${answers.filter((a) => a.status === 200).length} of 8 signed in`],
+    });
+  }
+
+  // Connections that send their header a character every 3 s, from 40 addresses.
+  {
+    const sockets: Socket[] = [];
+    let opened = 0;
+    const trickles: NodeJS.Timeout[] = [];
+    const started = performance.now();
+    for (let a = 0; a < SLOW_ADDRESSES; a++) {
+      await Promise.all(
+        Array.from(
+          { length: SLOW_PER_ADDRESS },
+          () =>
+            new Promise<void>((done) => {
+              const socket = connect({ host: '127.0.0.1', port, localAddress: `127.0.5.${a + 1}` }, () => {
+                opened++;
+                socket.write('GET /api/2.0.1/links/list HTTP/1.1\r\nHost: bench\r\nX-Slow: ');
+                done();
+              });
+              socket.on('error', () => done());
+              socket.on('close', () => done());
+              sockets.push(socket);
+              trickles.push(setInterval(() => socket.destroyed || socket.write('a'), 3000));
+            }),
+        ),
+      );
+    }
+    const during = await listThroughput(port);
+    await pause(Math.max(0, SLOW_HOLD_MS - (performance.now() - started)));
+    const held = sockets.filter((socket) => !socket.destroyed).length;
+    trickles.forEach(clearInterval);
+    sockets.forEach((socket) => socket.destroy());
+    rows.push({
+      attack: `slow headers, ${SLOW_ADDRESSES * SLOW_PER_ADDRESS} connections: public list`,
+      figures: [kept(during)],
+    });
+    rows.push({
+      attack: '  slow connections',
+      figures: [`${opened} opened, ${held} still held after ${SLOW_HOLD_MS / 1000} s`],
+    });
+    await pause(1000);
+  }
+
+  // The school calendar feed fetched by 32 loops at once from one address.
+  {
+    const agent = agentFrom('127.0.6.1', FEED_CLIENTS);
+    const flood = loops(FEED_CLIENTS, () =>
+      get(port, agent, 'feeds/ical/calendar.ics').then((a) => a.status),
+    );
+    const during = await listThroughput(port);
+    const statuses = await flood.stop();
+    agent.destroy();
+    rows.push({
+      attack: `feed flood, ${FEED_CLIENTS} at once from one address: public list`,
+      figures: [kept(during)],
+    });
+    rows.push({ attack: '  the feed requests were answered', figures: [statusText(statuses)] });
+  }
+  return rows;
+}
+
+async function startStandIn(folder: string, dir: string): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: folder,
     env: {
       ...process.env,
       PORT: String(port),
@@ -110,32 +280,42 @@ async function main(): Promise<void> {
       KELWORTH_DB: join(dir, 'db.sqlite'),
       KELWORTH_STATIC_DIR: join(dir, 'no-app'),
       KELWORTH_LOG: '0',
+      DEMO_PASSWORD: PASSWORD,
+      SIGN_IN_FAILURES_PER_ADDRESS: String(NOISY_AFTER),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('exit', (code) => reject(new Error(`The stand-in stopped (exit code ${code}).`)));
-      server.stdout.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('Kelworth is running')) resolve();
-      });
+  await new Promise<void>((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`The stand-in in ${folder} stopped (exit code ${code}).`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Kelworth is running')) done();
     });
-    console.log(`Public list: GET /${LIST}, ${LIST_CLIENTS} requests in flight, ${MEASURE_MS / 1000} s each`);
-    const calm = await listThroughput(port);
-    console.log(`  calm:                 ${Math.round(calm)} answers/s`);
-    const attackers = attack(port);
-    const underAttack = await listThroughput(port);
-    const statuses = await attackers.stop();
-    console.log(
-      `  under sign-in attack: ${Math.round(underAttack)} answers/s (${ATTACK_ADDRESSES} addresses)`,
-    );
-    console.log(`  kept:                 ${((100 * underAttack) / calm).toFixed(1)} % of calm`);
-    const answers = [...statuses].sort(([a], [b]) => a - b).map(([status, n]) => `${n} x ${status}`);
-    console.log(`  sign-in answers meanwhile: ${answers.join(', ')}`);
-  } finally {
-    server.kill();
-    rmSync(dir, { recursive: true, force: true });
+  });
+  return { port, child };
+}
+
+async function main(): Promise<void> {
+  const folders = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+  const checkouts = folders.length > 0 ? folders.map((folder) => resolve(folder)) : [process.cwd()];
+  const results: Row[][] = [];
+  for (const folder of checkouts) {
+    const dir = mkdtempSync(join(tmpdir(), 'kelworth-bench-'));
+    const { port, child } = await startStandIn(folder, dir);
+    try {
+      console.log(`Measuring the stand-in of ${folder}`);
+      results.push(await measure(port));
+    } finally {
+      child.kill();
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
+  const width = Math.max(...results[0].map((row) => row.attack.length));
+  console.log('\n' + ['attack'.padEnd(width), ...checkouts].join(' | '));
+  results[0].forEach((row, i) => {
+    console.log(
+      [row.attack.padEnd(width), ...results.map((rows) => rows[i]?.figures.join(' ') ?? '')].join(' | '),
+    );
+  });
 }
 
 await main();
