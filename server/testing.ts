@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { get } from 'node:http';
 import { buildServer } from './app';
 import { openDb, type Db } from './db/db';
 import { readSettings, type Settings } from './settings';
@@ -110,4 +111,15 @@ export async function signInEach<Name extends string>(
     ),
   );
   return Object.fromEntries(signedIn) as Record<Name, Record<string, string>>;
+}
+
+// The body of a GET sent with a Host header of the caller's choosing (fetch will not send one).
+export function withHost(url: string, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { Host: host } }, (response) => {
+      let text = '';
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => resolve(text));
+    }).on('error', reject);
+  });
 }

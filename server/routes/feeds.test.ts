@@ -1,6 +1,6 @@
 // The news pictures and the addresses the feeds hand out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, withHost, type TestServer } from '../testing';
 
 let server: TestServer;
 
@@ -42,9 +42,9 @@ describe('news pictures', () => {
 
 describe('addresses in public answers', () => {
   it("are built from the stand-in's own address, not the Host header", async () => {
-    const answer = (await (
-      await fetch(server.origin + 'feeds/news/json/?count=100', { headers: { Host: 'evil.example' } })
-    ).json()) as Array<{ id: number; image: string }>;
+    const answer = JSON.parse(
+      await withHost(server.origin + 'feeds/news/json/?count=100', 'evil.example'),
+    ) as Array<{ id: number; image: string }>;
     const story = answer.find((item) => item.id === 9001);
     expect(story?.image).toBe(server.origin + 'feeds/news/img/hostile.svg');
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoUrl } from '../photo-url';
-import { signInHeaders, startTestServer, type TestServer } from '../testing';
+import { signInHeaders, startTestServer, withHost, type TestServer } from '../testing';
 import { carriesDayCode, portrait, todaysDayCode } from './photos';
 
 const WEEKDAYS = ['KSU', 'KMO', 'KTU', 'KWE', 'KTH', 'KFR', 'KSA'];
@@ -106,9 +106,9 @@ describe('GET /photos/person', () => {
   });
 
   it('builds the addresses it hands out from its own address, whatever the Host header says', async () => {
-    const { url } = (await (
-      await fetch(`${server.origin}test-only/photo-url`, { headers: { Host: 'evil.example' } })
-    ).json()) as { url: string };
+    const { url } = JSON.parse(await withHost(`${server.origin}test-only/photo-url`, 'evil.example')) as {
+      url: string;
+    };
     expect(url).toBe(`${server.origin}photos/person?kind=staff&id=JSM`);
   });
 });
