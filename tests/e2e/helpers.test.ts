@@ -1,6 +1,7 @@
 // Template helpers in a real browser, rendered through the app's own template engine.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
+import { signIn } from './sign-in';
 
 type DebugWindow = Window & { kelworthDebug: { render(text: string, context: unknown): string } };
 
@@ -105,11 +106,21 @@ test.describe('template helpers in the browser', () => {
     expect(placeholderRequests).toBe(1);
   });
 
-  test('an imgProxy address loads from the stand-in, and the same with a wrong day code is refused', async ({
+  test("an imgProxy address loads from the stand-in with the session's photo token, and the same with a wrong day code or without the token is refused", async ({
     page,
     baseURL,
   }) => {
     await openApp(page);
+    const tokenCame = page.waitForResponse((response) => response.url().includes('/user/process/phototoken'));
+    await signIn(page, 'staff.demo', 'staff');
+    expect((await tokenCame).status()).toBe(200);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as DebugWindow).kelworthDebug.render('{{imgProxy u}}', { u: 'x?a' }),
+        ),
+      )
+      .toContain('&amp;t&#x3D;');
     await renderIntoPage(page, '<img class="proxied" src="{{imgProxy url}}" alt="">', {
       url: `${baseURL}photos/person?kind=pupil&id=1003`,
     });
@@ -134,5 +145,8 @@ test.describe('template helpers in the browser', () => {
     expect(good.headers()['content-type']).toMatch(/^image\/svg\+xml/);
     const refused = await page.request.get(src.replace(`k=${k}`, `k=${wrongK}`));
     expect(refused.status()).toBe(403);
+    const token = new URL(src).searchParams.get('t') ?? '';
+    expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect((await page.request.get(src.replace(`&t=${token}`, ''))).status()).toBe(403);
   });
 });

@@ -173,7 +173,7 @@ test.describe('service markup', () => {
     expect(await hits(page)).toBe(0);
   });
 
-  test('a timetable toast shows a lesson as the school wrote it, safely', async ({ page }) => {
+  test('a timetable toast shows a lesson as the school wrote it, as text', async ({ page }) => {
     await openApp(page);
     await dismissMessages(page);
     const who = await signIn(page, 'pupil.demo', 'pupil');
@@ -193,11 +193,10 @@ test.describe('service markup', () => {
     );
     await lesson.first().click();
     const toast = page.locator('.toast.timetable.modal-in');
-    await expect(toast.locator('h3')).toContainText('Art & Design A');
-    await expect(toast.locator('h3 b')).toHaveText('A');
-    await expect(toast.locator('p')).toContainText('Studio\u00a02 upstairs');
-    await expect(toast.locator('p i')).toHaveText('upstairs');
-    await expect(toast.locator('img, script')).toHaveCount(0);
+    // Plain members of a record: their markup shows as the characters the school typed.
+    await expect(toast.locator('h3')).toContainText('Art & Design <b>A</b>');
+    await expect(toast.locator('p')).toContainText('Studio\u00a02 <i>upstairs</i>');
+    await expect(toast.locator('b, i, img, script')).toHaveCount(0);
     expect(await hits(page)).toBe(0);
   });
 });
