@@ -31,7 +31,7 @@ const MEASURE_MS = 5000;
 const NOISY_AFTER = 20;
 const SLOW_ADDRESSES = 40;
 const SLOW_PER_ADDRESS = 400;
-const SLOW_HOLD_MS = 15_000;
+const SLOW_HOLD_MS = 20_000;
 const FEED_CLIENTS = 32;
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -144,17 +144,17 @@ async function ownerSignIns<T>(port: number, from: string, work: () => Promise<T
   };
 }
 
-type Row = { attack: string; figures: string[] };
+type Row = { attack: string; figure: string };
+type Scenario = (port: number) => Promise<Row[]>;
 
-async function measure(port: number): Promise<Row[]> {
-  const rows: Row[] = [];
-  const calm = await listThroughput(port);
-  rows.push({ attack: 'calm: public list', figures: [`${Math.round(calm)} answers/s`] });
-  const kept = (figure: number) =>
-    `${Math.round(figure)} answers/s (${((100 * figure) / calm).toFixed(1)} % of calm)`;
+const kept = (figure: number, calm: number) =>
+  `${Math.round(figure)} answers/s (${((100 * figure) / calm).toFixed(1)} % of ${Math.round(calm)} calm)`;
 
+// Each attack is measured against the calm figure taken just before it on the same stand-in.
+const scenarios: Scenario[] = [
   // Sign-ins with made-up names from eight addresses, one after another each.
-  {
+  async (port) => {
+    const calm = await listThroughput(port);
     let n = 0;
     const agents = Array.from({ length: 8 }, (_, i) => agentFrom(`127.0.0.${i + 2}`));
     const attackers = loops(8, (i) =>
@@ -163,13 +163,15 @@ async function measure(port: number): Promise<Row[]> {
     const { result, owners } = await ownerSignIns(port, '127.0.1.1', () => listThroughput(port));
     const statuses = await attackers.stop();
     agents.forEach((agent) => agent.destroy());
-    rows.push({ attack: 'sign-in flood, 8 addresses: public list', figures: [kept(result)] });
-    rows.push({ attack: '  owner signing in from elsewhere', figures: [owners] });
-    rows.push({ attack: '  the flood was answered', figures: [statusText(statuses)] });
-  }
+    return [
+      { attack: 'sign-in flood, 8 addresses: public list', figure: kept(result, calm) },
+      { attack: '  owner signing in from elsewhere', figure: owners },
+      { attack: '  the flood was answered', figure: statusText(statuses) },
+    ];
+  },
 
   // One pupil's own right password, sent by 16 loops at once from one address.
-  {
+  async (port) => {
     const agent = agentFrom('127.0.4.1', 16);
     const loop = loops(16, () =>
       get(port, agent, LOGIN, signIn('pupil.demo', 'pupil')).then((a) => a.status),
@@ -177,12 +179,15 @@ async function measure(port: number): Promise<Row[]> {
     const { owners } = await ownerSignIns(port, '127.0.4.2', () => pause(MEASURE_MS));
     const statuses = await loop.stop();
     agent.destroy();
-    rows.push({ attack: 'right-password loop, 16 at once: owner from elsewhere', figures: [owners] });
-    rows.push({ attack: '  the loop was answered', figures: [statusText(statuses)] });
-  }
+    return [
+      { attack: 'right-password loop, 16 at once: owner from elsewhere', figure: owners },
+      { attack: '  the loop was answered', figure: statusText(statuses) },
+    ];
+  },
 
-  // An address that has failed many times over many names, then a right password from it.
-  {
+  // An address that has failed many times over many names, then a right password from it; and
+  // eight right sign-ins of one name at the same moment.
+  async (port) => {
     const agent = agentFrom('127.0.2.1', 4);
     await Promise.all(
       Array.from({ length: NOISY_AFTER }, (_, i) =>
@@ -191,27 +196,26 @@ async function measure(port: number): Promise<Row[]> {
     );
     const right = await get(port, agent, LOGIN, signIn('parent.demo', 'parent'));
     agent.destroy();
-    rows.push({
-      attack: `right password after ${NOISY_AFTER} failures from its address`,
-      figures: [`${right.status} in ${right.ms.toFixed(0)} ms`],
-    });
-  }
-
-  // Eight right sign-ins of one name at the same moment.
-  {
-    const agent = agentFrom('127.0.3.1', 8);
+    const eight = agentFrom('127.0.3.1', 8);
     const answers = await Promise.all(
-      Array.from({ length: 8 }, () => get(port, agent, LOGIN, signIn('staff2.demo', 'staff'))),
+      Array.from({ length: 8 }, () => get(port, eight, LOGIN, signIn('staff2.demo', 'staff'))),
     );
-    agent.destroy();
-    rows.push({
-      attack: 'eight right sign-ins of one name at once',
-      figures: [`${answers.filter((a) => a.status === 200).length} of 8 signed in`],
-    });
-  }
+    eight.destroy();
+    return [
+      {
+        attack: `right password after ${NOISY_AFTER} failures from its address`,
+        figure: `${right.status} in ${right.ms.toFixed(0)} ms`,
+      },
+      {
+        attack: 'eight right sign-ins of one name at once',
+        figure: `${answers.filter((a) => a.status === 200).length} of 8 signed in`,
+      },
+    ];
+  },
 
   // Connections that send their header a character every 3 s, from 40 addresses.
-  {
+  async (port) => {
+    const calm = await listThroughput(port);
     const sockets: Socket[] = [];
     let opened = 0;
     const trickles: NodeJS.Timeout[] = [];
@@ -240,19 +244,22 @@ async function measure(port: number): Promise<Row[]> {
     const held = sockets.filter((socket) => !socket.destroyed).length;
     trickles.forEach(clearInterval);
     sockets.forEach((socket) => socket.destroy());
-    rows.push({
-      attack: `slow headers, ${SLOW_ADDRESSES * SLOW_PER_ADDRESS} connections: public list`,
-      figures: [kept(during)],
-    });
-    rows.push({
-      attack: '  slow connections',
-      figures: [`${opened} opened, ${held} still held after ${SLOW_HOLD_MS / 1000} s`],
-    });
     await pause(1000);
-  }
+    return [
+      {
+        attack: `slow headers, ${SLOW_ADDRESSES * SLOW_PER_ADDRESS} connections: public list`,
+        figure: kept(during, calm),
+      },
+      {
+        attack: '  slow connections',
+        figure: `${opened} opened, ${held} still held after ${SLOW_HOLD_MS / 1000} s`,
+      },
+    ];
+  },
 
   // The school calendar feed fetched by 32 loops at once from one address.
-  {
+  async (port) => {
+    const calm = await listThroughput(port);
     const agent = agentFrom('127.0.6.1', FEED_CLIENTS);
     const flood = loops(FEED_CLIENTS, () =>
       get(port, agent, 'feeds/ical/calendar.ics').then((a) => a.status),
@@ -260,14 +267,15 @@ async function measure(port: number): Promise<Row[]> {
     const during = await listThroughput(port);
     const statuses = await flood.stop();
     agent.destroy();
-    rows.push({
-      attack: `feed flood, ${FEED_CLIENTS} at once from one address: public list`,
-      figures: [kept(during)],
-    });
-    rows.push({ attack: '  the feed requests were answered', figures: [statusText(statuses)] });
-  }
-  return rows;
-}
+    return [
+      {
+        attack: `feed flood, ${FEED_CLIENTS} at once from one address: public list`,
+        figure: kept(during, calm),
+      },
+      { attack: '  the feed requests were answered', figure: statusText(statuses) },
+    ];
+  },
+];
 
 async function startStandIn(folder: string, dir: string): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort();
@@ -297,24 +305,24 @@ async function startStandIn(folder: string, dir: string): Promise<{ port: number
 async function main(): Promise<void> {
   const folders = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
   const checkouts = folders.length > 0 ? folders.map((folder) => resolve(folder)) : [process.cwd()];
-  const results: Row[][] = [];
-  for (const folder of checkouts) {
-    const dir = mkdtempSync(join(tmpdir(), 'kelworth-bench-'));
-    const { port, child } = await startStandIn(folder, dir);
-    try {
-      console.log(`Measuring the stand-in of ${folder}`);
-      results.push(await measure(port));
-    } finally {
-      child.kill();
-      rmSync(dir, { recursive: true, force: true });
+  // All stand-ins run side by side; each attack is made on one after the other, so that the
+  // figures of one attack are taken close together whatever else the machine is doing.
+  const dirs = checkouts.map(() => mkdtempSync(join(tmpdir(), 'kelworth-bench-')));
+  const standIns: Array<{ port: number; child: ChildProcess }> = [];
+  const results: Row[][] = checkouts.map(() => []);
+  try {
+    for (const [i, folder] of checkouts.entries()) standIns.push(await startStandIn(folder, dirs[i]));
+    for (const scenario of scenarios) {
+      for (const [i, { port }] of standIns.entries()) results[i].push(...(await scenario(port)));
     }
+  } finally {
+    standIns.forEach(({ child }) => child.kill());
+    dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
   }
   const width = Math.max(...results[0].map((row) => row.attack.length));
-  console.log('\n' + ['attack'.padEnd(width), ...checkouts].join(' | '));
+  console.log(['attack'.padEnd(width), ...checkouts].join(' | '));
   results[0].forEach((row, i) => {
-    console.log(
-      [row.attack.padEnd(width), ...results.map((rows) => rows[i]?.figures.join(' ') ?? '')].join(' | '),
-    );
+    console.log([row.attack.padEnd(width), ...results.map((rows) => rows[i]?.figure ?? '')].join(' | '));
   });
 }
 

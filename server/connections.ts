@@ -1,16 +1,13 @@
-// Bounds on open connections: one address may hold `perAddress` at once (further ones are closed
-// as soon as they open), and the stand-in as a whole MAX_CONNECTIONS, well below the process's
-// file limit, so that trickling connections cannot take every file handle. Behind a proxy the
-// proxy's own connections are what is counted.
+// One address may hold `perAddress` connections at once; further ones are closed as soon as they
+// open. With the header and request timeouts this keeps trickling connections from taking every
+// file handle from one address (many addresses at once are for a proxy in front to turn away).
+// Behind a proxy the proxy's own connections are what is counted.
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import { addressKey } from './client-address';
 
-export const MAX_CONNECTIONS = 8192;
-
 export function limitConnections(app: FastifyInstance, perAddress: number): void {
   const open = new Map<string, number>();
-  app.server.maxConnections = MAX_CONNECTIONS;
   app.server.on('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress ?? '');
     const count = (open.get(key) ?? 0) + 1;
