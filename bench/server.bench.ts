@@ -31,7 +31,8 @@ const MEASURE_MS = 5000;
 const NOISY_AFTER = 20;
 const SLOW_ADDRESSES = 40;
 const SLOW_PER_ADDRESS = 400;
-const SLOW_HOLD_MS = 20_000;
+// Past the header timeout (10 s) and the once-a-second check of it.
+const SLOW_HOLD_MS = 12_000;
 const FEED_CLIENTS = 32;
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -218,8 +219,8 @@ const scenarios: Scenario[] = [
     const calm = await listThroughput(port);
     const sockets: Socket[] = [];
     let opened = 0;
+    let turnedAway = 0;
     const trickles: NodeJS.Timeout[] = [];
-    const started = performance.now();
     for (let a = 0; a < SLOW_ADDRESSES; a++) {
       await Promise.all(
         Array.from(
@@ -228,6 +229,8 @@ const scenarios: Scenario[] = [
             new Promise<void>((done) => {
               const socket = connect({ host: '127.0.0.1', port, localAddress: `127.0.5.${a + 1}` }, () => {
                 opened++;
+                const at = performance.now();
+                socket.once('close', () => performance.now() - at < 1000 && turnedAway++);
                 socket.write('GET /api/2.0.1/links/list HTTP/1.1\r\nHost: bench\r\nX-Slow: ');
                 done();
               });
@@ -239,8 +242,9 @@ const scenarios: Scenario[] = [
         ),
       );
     }
+    const allOpen = performance.now();
     const during = await listThroughput(port);
-    await pause(Math.max(0, SLOW_HOLD_MS - (performance.now() - started)));
+    await pause(Math.max(0, SLOW_HOLD_MS - (performance.now() - allOpen)));
     const held = sockets.filter((socket) => !socket.destroyed).length;
     trickles.forEach(clearInterval);
     sockets.forEach((socket) => socket.destroy());
