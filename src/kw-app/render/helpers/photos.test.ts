@@ -2,6 +2,10 @@
 process.env.TZ = 'Europe/London';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+const photo = vi.hoisted(() => ({ token: '' }));
+vi.mock('../../service/photo-token', () => ({ photoToken: () => photo.token }));
+
 import { dayCode, imgProxy, PersonPhoto, photoCheckValue, proxiedAddress } from './photos';
 
 // Wednesday 9 December 2026; the default weekday table names it WED.
@@ -74,5 +78,19 @@ describe('photo helpers', () => {
     expect(img?.getAttribute('data-fallback')).toBe('img/misc/nopersonphoto.jpg');
     expect(html).not.toMatch(/onerror/i);
     expect(html.match(/</g)).toHaveLength(1);
+  });
+});
+
+describe('photo token', () => {
+  it.each([
+    [
+      'with a session',
+      'Ab-_0123456789abcdefghijklmnopqrs',
+      /&k=[0-9A-Z]+&t=Ab-_0123456789abcdefghijklmnopqrs$/,
+    ],
+    ['signed out or before it has come', '', /&k=[0-9A-Z]+$/],
+  ])('follows the check value %s', (_when, token, shown) => {
+    photo.token = token;
+    expect(proxiedAddress('https://img.example/person?kind=pupil&id=1003')).toMatch(shown);
   });
 });
