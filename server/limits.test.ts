@@ -36,6 +36,13 @@ describe('windowCounter', () => {
     // Once the windows have passed there is room again.
     expect(counter.hit('d', 60_000).allowed).toBe(true);
   });
+
+  it('when full, can let new keys through uncounted instead, still counting the keys it holds', () => {
+    const counter = windowCounter({ limit: 1, windowMs: 60_000, maxKeys: 2, whenFull: 'allow' });
+    for (const key of ['a', 'b']) expect(counter.hit(key, 0).allowed).toBe(true);
+    expect([counter.hit('c', 10).allowed, counter.hit('c', 20).allowed]).toEqual([true, true]);
+    expect(counter.hit('a', 30).allowed).toBe(false);
+  });
 });
 
 describe('fairQueue', () => {

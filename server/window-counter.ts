@@ -1,7 +1,9 @@
 // Counts events per key in fixed windows, in memory, for limits on how often something may be
 // asked (not for counting failures, which are kept in the database). The number of keys is
-// bounded and the store fails closed: once it is full of live windows, a key it has no room for
-// is over its limit until room is made, so a flood of new keys cannot push the counted ones out.
+// bounded, and a flood of new keys never pushes counted ones out: once the store is full of live
+// windows, a key it has no room for is over its limit until room is made (fails closed), or, for
+// a limit that only shares out capacity and must not become a way to refuse everyone, within it
+// and uncounted (whenFull: 'allow').
 export type CountResult = { allowed: boolean; retryAfterSeconds: number };
 
 export type WindowCounter = {
@@ -13,10 +15,12 @@ export function windowCounter({
   limit,
   windowMs,
   maxKeys = 100_000,
+  whenFull = 'refuse',
 }: {
   limit: number;
   windowMs: number;
   maxKeys?: number;
+  whenFull?: 'refuse' | 'allow';
 }): WindowCounter {
   const windows = new Map<string, { start: number; count: number }>();
   let swept = 0;
@@ -33,7 +37,11 @@ export function windowCounter({
       if (!window) {
         const room = (): boolean => windows.has(key) || windows.size < maxKeys;
         if (!room() && now - swept >= 1000) sweep(now);
-        if (!room()) return { allowed: false, retryAfterSeconds: Math.ceil(windowMs / 1000) };
+        if (!room()) {
+          return whenFull === 'allow'
+            ? { allowed: true, retryAfterSeconds: 0 }
+            : { allowed: false, retryAfterSeconds: Math.ceil(windowMs / 1000) };
+        }
         window = { start: now, count: 0 };
         windows.set(key, window);
       }

@@ -63,7 +63,13 @@ export default async function sessionRoutes(
 ): Promise<void> {
   const { concurrent, queued, perAddress = 64, perName = 8 } = settings.passwordHashing;
   const checks = fairQueue({ concurrent, queued, perAddress, perName });
-  const accountAttempts = windowCounter({ limit: ATTEMPTS_PER_ACCOUNT_PER_MINUTE, windowMs: 60_000 });
+  // A flood of made-up names must not fill this store and so refuse every owner: when full it lets
+  // new names through uncounted (their failures are still counted in the database).
+  const accountAttempts = windowCounter({
+    limit: ATTEMPTS_PER_ACCOUNT_PER_MINUTE,
+    windowMs: 60_000,
+    whenFull: 'allow',
+  });
   const addressAttempts = windowCounter({ limit: ATTEMPTS_PER_ADDRESS_PER_MINUTE, windowMs: 60_000 });
 
   // Checked against when the user name is unknown, so that an unknown name takes as long to refuse
