@@ -1,7 +1,7 @@
 // A device that has signed in before keeps its own sign-in allowance, whatever others try from
 // its address; and signing out leaves no sealing key behind in the browser's files.
 import { test, expect, openApp, DEMO_PASSWORD } from './fixtures';
-import { acknowledgeMessages, openLoginScreen, signIn, submitSignIn } from './sign-in';
+import { dismissMessages, openLoginScreen, signIn, submitSignIn } from './sign-in';
 import { looks, type Look } from './audit';
 
 const databases = (page: import('@playwright/test').Page) =>
@@ -16,10 +16,10 @@ for (const look of Object.keys(looks) as Look[]) {
       server,
     }) => {
       await openApp(page);
-      await acknowledgeMessages(page);
+      await dismissMessages(page);
       const first = await signIn(page, 'parent2.demo', 'parent');
       expect(first.deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      await acknowledgeMessages(page);
+      await dismissMessages(page);
 
       await page.locator('#btn-menu').click();
       await expect(page.locator('.panel-left')).toBeVisible();
