@@ -5,7 +5,7 @@
 // address; and what the owners meanwhile get: right sign-ins from another address, a right
 // sign-in from an address that has failed many times, eight right sign-ins of one name at once.
 //
-//   npm run bench:server [-- <checkout> ...]
+//   npm run bench:server [-- <checkout> ...] [--only=sign-in,password-loop,owners,slow,feeds]
 //
 // Each checkout named (a folder holding server/ and node_modules/, such as an older commit
 // unpacked elsewhere) is measured in turn, in this one run; without any, this checkout. Each
@@ -31,8 +31,8 @@ const MEASURE_MS = 5000;
 const NOISY_AFTER = 20;
 const SLOW_ADDRESSES = 40;
 const SLOW_PER_ADDRESS = 400;
-// Past the header timeout (10 s) and the once-a-second check of it.
-const SLOW_HOLD_MS = 12_000;
+// Past the header timeout (10 s) and the once-a-second check of it, with room to spare.
+const SLOW_HOLD_MS = 16_000;
 const FEED_CLIENTS = 32;
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -146,7 +146,7 @@ async function ownerSignIns<T>(port: number, from: string, work: () => Promise<T
 }
 
 type Row = { attack: string; figure: string };
-type Scenario = (port: number) => Promise<Row[]>;
+type Scenario = { name: string; run: (port: number) => Promise<Row[]> };
 
 const kept = (figure: number, calm: number) =>
   `${Math.round(figure)} answers/s (${((100 * figure) / calm).toFixed(1)} % of ${Math.round(calm)} calm)`;
@@ -154,130 +154,145 @@ const kept = (figure: number, calm: number) =>
 // Each attack is measured against the calm figure taken just before it on the same stand-in.
 const scenarios: Scenario[] = [
   // Sign-ins with made-up names from eight addresses, one after another each.
-  async (port) => {
-    const calm = await listThroughput(port);
-    let n = 0;
-    const agents = Array.from({ length: 8 }, (_, i) => agentFrom(`127.0.0.${i + 2}`));
-    const attackers = loops(8, (i) =>
-      get(port, agents[i], LOGIN, signIn(`nobody-${i}-${n++}`, 'parent', 'a guess')).then((a) => a.status),
-    );
-    const { result, owners } = await ownerSignIns(port, '127.0.1.1', () => listThroughput(port));
-    const statuses = await attackers.stop();
-    agents.forEach((agent) => agent.destroy());
-    return [
-      { attack: 'sign-in flood, 8 addresses: public list', figure: kept(result, calm) },
-      { attack: '  owner signing in from elsewhere', figure: owners },
-      { attack: '  the flood was answered', figure: statusText(statuses) },
-    ];
+  {
+    name: 'sign-in',
+    run: async (port) => {
+      const calm = await listThroughput(port);
+      let n = 0;
+      const agents = Array.from({ length: 8 }, (_, i) => agentFrom(`127.0.0.${i + 2}`));
+      const attackers = loops(8, (i) =>
+        get(port, agents[i], LOGIN, signIn(`nobody-${i}-${n++}`, 'parent', 'a guess')).then((a) => a.status),
+      );
+      const { result, owners } = await ownerSignIns(port, '127.0.1.1', () => listThroughput(port));
+      const statuses = await attackers.stop();
+      agents.forEach((agent) => agent.destroy());
+      return [
+        { attack: 'sign-in flood, 8 addresses: public list', figure: kept(result, calm) },
+        { attack: '  owner signing in from elsewhere', figure: owners },
+        { attack: '  the flood was answered', figure: statusText(statuses) },
+      ];
+    },
   },
 
   // One pupil's own right password, sent by 16 loops at once from one address.
-  async (port) => {
-    const agent = agentFrom('127.0.4.1', 16);
-    const loop = loops(16, () =>
-      get(port, agent, LOGIN, signIn('pupil.demo', 'pupil')).then((a) => a.status),
-    );
-    const { owners } = await ownerSignIns(port, '127.0.4.2', () => pause(MEASURE_MS));
-    const statuses = await loop.stop();
-    agent.destroy();
-    return [
-      { attack: 'right-password loop, 16 at once: owner from elsewhere', figure: owners },
-      { attack: '  the loop was answered', figure: statusText(statuses) },
-    ];
+  {
+    name: 'password-loop',
+    run: async (port) => {
+      const agent = agentFrom('127.0.4.1', 16);
+      const loop = loops(16, () =>
+        get(port, agent, LOGIN, signIn('pupil.demo', 'pupil')).then((a) => a.status),
+      );
+      const { owners } = await ownerSignIns(port, '127.0.4.2', () => pause(MEASURE_MS));
+      const statuses = await loop.stop();
+      agent.destroy();
+      return [
+        { attack: 'right-password loop, 16 at once: owner from elsewhere', figure: owners },
+        { attack: '  the loop was answered', figure: statusText(statuses) },
+      ];
+    },
   },
 
   // An address that has failed many times over many names, then a right password from it; and
   // eight right sign-ins of one name at the same moment.
-  async (port) => {
-    const agent = agentFrom('127.0.2.1', 4);
-    await Promise.all(
-      Array.from({ length: NOISY_AFTER }, (_, i) =>
-        get(port, agent, LOGIN, signIn(`guess-${i}`, 'parent', 'wrong')),
-      ),
-    );
-    const right = await get(port, agent, LOGIN, signIn('parent.demo', 'parent'));
-    agent.destroy();
-    const eight = agentFrom('127.0.3.1', 8);
-    const answers = await Promise.all(
-      Array.from({ length: 8 }, () => get(port, eight, LOGIN, signIn('staff2.demo', 'staff'))),
-    );
-    eight.destroy();
-    return [
-      {
-        attack: `right password after ${NOISY_AFTER} failures from its address`,
-        figure: `${right.status} in ${right.ms.toFixed(0)} ms`,
-      },
-      {
-        attack: 'eight right sign-ins of one name at once',
-        figure: `${answers.filter((a) => a.status === 200).length} of 8 signed in`,
-      },
-    ];
+  {
+    name: 'owners',
+    run: async (port) => {
+      const agent = agentFrom('127.0.2.1', 4);
+      await Promise.all(
+        Array.from({ length: NOISY_AFTER }, (_, i) =>
+          get(port, agent, LOGIN, signIn(`guess-${i}`, 'parent', 'wrong')),
+        ),
+      );
+      const right = await get(port, agent, LOGIN, signIn('parent.demo', 'parent'));
+      agent.destroy();
+      const eight = agentFrom('127.0.3.1', 8);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => get(port, eight, LOGIN, signIn('staff2.demo', 'staff'))),
+      );
+      eight.destroy();
+      return [
+        {
+          attack: `right password after ${NOISY_AFTER} failures from its address`,
+          figure: `${right.status} in ${right.ms.toFixed(0)} ms`,
+        },
+        {
+          attack: 'eight right sign-ins of one name at once',
+          figure: `${answers.filter((a) => a.status === 200).length} of 8 signed in`,
+        },
+      ];
+    },
   },
 
   // Connections that send their header a character every 3 s, from 40 addresses.
-  async (port) => {
-    const calm = await listThroughput(port);
-    const sockets: Socket[] = [];
-    let opened = 0;
-    let turnedAway = 0;
-    const trickles: NodeJS.Timeout[] = [];
-    for (let a = 0; a < SLOW_ADDRESSES; a++) {
-      await Promise.all(
-        Array.from(
-          { length: SLOW_PER_ADDRESS },
-          () =>
-            new Promise<void>((done) => {
-              const socket = connect({ host: '127.0.0.1', port, localAddress: `127.0.5.${a + 1}` }, () => {
-                opened++;
-                const at = performance.now();
-                socket.once('close', () => performance.now() - at < 1000 && turnedAway++);
-                socket.write('GET /api/2.0.1/links/list HTTP/1.1\r\nHost: bench\r\nX-Slow: ');
-                done();
-              });
-              socket.on('error', () => done());
-              socket.on('close', () => done());
-              sockets.push(socket);
-              trickles.push(setInterval(() => socket.destroyed || socket.write('a'), 3000));
-            }),
-        ),
-      );
-    }
-    const allOpen = performance.now();
-    const during = await listThroughput(port);
-    await pause(Math.max(0, SLOW_HOLD_MS - (performance.now() - allOpen)));
-    const held = sockets.filter((socket) => !socket.destroyed).length;
-    trickles.forEach(clearInterval);
-    sockets.forEach((socket) => socket.destroy());
-    await pause(1000);
-    return [
-      {
-        attack: `slow headers, ${SLOW_ADDRESSES * SLOW_PER_ADDRESS} connections: public list`,
-        figure: kept(during, calm),
-      },
-      {
-        attack: '  slow connections',
-        figure: `${opened} opened, ${held} still held after ${SLOW_HOLD_MS / 1000} s`,
-      },
-    ];
+  {
+    name: 'slow',
+    run: async (port) => {
+      const calm = await listThroughput(port);
+      const sockets: Socket[] = [];
+      let opened = 0;
+      let turnedAway = 0;
+      const trickles: NodeJS.Timeout[] = [];
+      for (let a = 0; a < SLOW_ADDRESSES; a++) {
+        await Promise.all(
+          Array.from(
+            { length: SLOW_PER_ADDRESS },
+            () =>
+              new Promise<void>((done) => {
+                const socket = connect({ host: '127.0.0.1', port, localAddress: `127.0.5.${a + 1}` }, () => {
+                  opened++;
+                  const at = performance.now();
+                  socket.once('close', () => performance.now() - at < 1000 && turnedAway++);
+                  socket.write('GET /api/2.0.1/links/list HTTP/1.1\r\nHost: bench\r\nX-Slow: ');
+                  done();
+                });
+                socket.on('error', () => done());
+                socket.on('close', () => done());
+                sockets.push(socket);
+                trickles.push(setInterval(() => socket.destroyed || socket.write('a'), 3000));
+              }),
+          ),
+        );
+      }
+      const allOpen = performance.now();
+      const during = await listThroughput(port);
+      await pause(Math.max(0, SLOW_HOLD_MS - (performance.now() - allOpen)));
+      const held = sockets.filter((socket) => !socket.destroyed).length;
+      trickles.forEach(clearInterval);
+      sockets.forEach((socket) => socket.destroy());
+      await pause(1000);
+      return [
+        {
+          attack: `slow headers, ${SLOW_ADDRESSES * SLOW_PER_ADDRESS} connections: public list`,
+          figure: kept(during, calm),
+        },
+        {
+          attack: '  slow connections',
+          figure: `${opened} opened, ${turnedAway} closed at once, ${held} still held ${SLOW_HOLD_MS / 1000} s after the last opened`,
+        },
+      ];
+    },
   },
 
   // The school calendar feed fetched by 32 loops at once from one address.
-  async (port) => {
-    const calm = await listThroughput(port);
-    const agent = agentFrom('127.0.6.1', FEED_CLIENTS);
-    const flood = loops(FEED_CLIENTS, () =>
-      get(port, agent, 'feeds/ical/calendar.ics').then((a) => a.status),
-    );
-    const during = await listThroughput(port);
-    const statuses = await flood.stop();
-    agent.destroy();
-    return [
-      {
-        attack: `feed flood, ${FEED_CLIENTS} at once from one address: public list`,
-        figure: kept(during, calm),
-      },
-      { attack: '  the feed requests were answered', figure: statusText(statuses) },
-    ];
+  {
+    name: 'feeds',
+    run: async (port) => {
+      const calm = await listThroughput(port);
+      const agent = agentFrom('127.0.6.1', FEED_CLIENTS);
+      const flood = loops(FEED_CLIENTS, () =>
+        get(port, agent, 'feeds/ical/calendar.ics').then((a) => a.status),
+      );
+      const during = await listThroughput(port);
+      const statuses = await flood.stop();
+      agent.destroy();
+      return [
+        {
+          attack: `feed flood, ${FEED_CLIENTS} at once from one address: public list`,
+          figure: kept(during, calm),
+        },
+        { attack: '  the feed requests were answered', figure: statusText(statuses) },
+      ];
+    },
   },
 ];
 
@@ -316,8 +331,13 @@ async function main(): Promise<void> {
   const results: Row[][] = checkouts.map(() => []);
   try {
     for (const [i, folder] of checkouts.entries()) standIns.push(await startStandIn(folder, dirs[i]));
-    for (const scenario of scenarios) {
-      for (const [i, { port }] of standIns.entries()) results[i].push(...(await scenario(port)));
+    // --only=name,name picks scenarios: sign-in, password-loop, owners, slow, feeds.
+    const only = process.argv
+      .find((arg) => arg.startsWith('--only='))
+      ?.slice(7)
+      .split(',');
+    for (const scenario of scenarios.filter(({ name }) => !only || only.includes(name))) {
+      for (const [i, { port }] of standIns.entries()) results[i].push(...(await scenario.run(port)));
     }
   } finally {
     standIns.forEach(({ child }) => child.kill());
