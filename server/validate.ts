@@ -1,5 +1,3 @@
-import { schoolDateText } from './ical';
-
 // Checks of the texts and dates that forms send, shared by every route that stores what a user
 // typed. A text is checked as it came and again with its character references decoded, because
 // the app shows service text with its references decoded: "&#x202E;" must not slip through
@@ -95,6 +93,3 @@ export function dueDayProblem(value: string, today: string): string | null {
     return 'must lie within two years before and ten years after today.';
   return null;
 }
-
-// Today at the school, YYYY-MM-DD.
-export const schoolToday = (now = Date.now()): string => schoolDateText(now).slice(0, 10);

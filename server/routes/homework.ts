@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { charactersProblem, dueDayProblem, schoolToday, textProblem } from '../validate';
+import { charactersProblem, dueDayProblem, textProblem } from '../validate';
 import type { Db } from '../db/db';
 import {
   DUE_TIME,
@@ -37,7 +37,7 @@ import {
   type HallStatusSaved,
 } from '../../src/records/homework';
 import { header, maySeePupil, requirePupil, requireUser, type SessionUser } from '../auth';
-import { dayKey, schoolDateValue, type DateValue } from '../dates';
+import { dayKey, schoolDateValue, schoolToday, type DateValue } from '../dates';
 import { STAFF_CODE } from '../params';
 
 const dueValue = (day: string): DateValue => schoolDateValue(day, DUE_TIME);

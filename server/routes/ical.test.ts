@@ -4,7 +4,8 @@ import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashKey } from '../auth';
 import { openDb } from '../db/db';
-import { nextDay, renderFeed, schoolInstant } from '../ical';
+import { renderFeed } from '../ical';
+import { nextDay, schoolInstant } from '../dates';
 import { signInEach, signInHeaders, startTestServer, type TestServer } from '../testing';
 import type { FeedLinkMade } from '../../src/records/feeds';
 
