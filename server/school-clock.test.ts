@@ -139,8 +139,11 @@ describe.each(ZONES)('with the machine in %s', (zone) => {
 
   it('takes a photo check value from a phone a day either side of the school’s date', async () => {
     at('2026-07-15T23:30:00Z'); // Thursday 16 July at the school
+    // A photo address also carries a photo token of a current session.
+    const headers = await signInHeaders(server, 'staff.demo', 'staff');
+    const { token } = (await (await get('user/process/phototoken', headers)).json()) as { token: string };
     const photo = (code: string) =>
-      fetch(`${server.origin}photos/person?kind=pupil&id=1003&k=${checkValue(code)}`);
+      fetch(`${server.origin}photos/person?kind=pupil&id=1003&k=${checkValue(code)}&t=${token}`);
     const statuses = await Promise.all(
       ['THU16', 'WED15', 'FRI17', 'TUE14'].map(async (code) => (await photo(code)).status),
     );
