@@ -52,7 +52,8 @@ for (const [look, userAgent] of Object.entries(LOOKS)) {
       await expect(warning).toBeVisible();
       expect(await warning.innerHTML()).toBe("Couldn't save.<br>Try again later.");
       await expect(openDialogs(page)).toHaveCount(0);
-      await expect(card.locator('input[type="checkbox"]')).toBeChecked();
+      // A save that never came back leaves the box as the school holds it.
+      await expect(card.locator('input[type="checkbox"]')).not.toBeChecked();
     });
 
     for (const [what, pattern] of [
