@@ -1,9 +1,13 @@
-// Start-up at a mid-range phone's speed (CPU slowed 4x): first contentful paint and the moment a
-// home tile answers a tap at its centre, for the built app and for a static page of the same
-// tiles, loaded one after the other in alternating order; medians over the pairs. Then taps on
-// the calendar tile as soon as it is laid out: does the app open the page, and without a reload?
-//   npm run bench:start [-- <app address> ...] [--pairs=9] [--taps=5] [--rate=4]
-import type { Browser } from 'playwright-core';
+// Start-up at a mid-range phone's speed (CPU slowed 4x): first contentful paint, the moment a
+// home tile answers a tap at its centre, and the moment the app is ready (its router takes the
+// tap), for the built apps and for two plain pages of the same tiles (see lib/static-page.ts),
+// loaded one after the other in alternating order. Each load is made cold (a new browser
+// profile) and then warm (the same profile again: the HTTP cache and, for the app, its service
+// worker in place). Ready is given as a ratio to each plain page's tile of the same round,
+// median and quartiles over the rounds. Then taps on the calendar tile as soon as it is laid
+// out: does the app open the page, and without a reload?
+//   npm run bench:start [-- <app address or built folder> ...] [--pairs=9] [--taps=5] [--rate=4]
+import type { Browser, Page } from 'playwright-core';
 import {
   closeAll,
   launchBrowser,
@@ -14,9 +18,12 @@ import {
   targetsFromArgs,
   throttle,
 } from './lib/harness';
-import { serveStaticPage } from './lib/static-page';
+import { serveStaticPages } from './lib/static-page';
+import { quartiles } from './lib/stats';
 
 type Sample = { fcp: number; hit: number; ready: number };
+type Visit = 'cold' | 'warm';
+const VISITS: Visit[] = ['cold', 'warm'];
 
 const PAIRS = numberArg('pairs', 9);
 const TAPS = numberArg('taps', 5);
@@ -50,11 +57,7 @@ const probe = (wantReady: boolean): string => `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function loadOnce(browser: Browser, url: string, isApp: boolean): Promise<Sample> {
-  const context = await newPhoneContext(browser);
-  await context.addInitScript(probe(isApp));
-  const page = await context.newPage();
-  await throttle(page, RATE);
+async function measure(page: Page, url: string, isApp: boolean): Promise<Sample> {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     (app) => {
@@ -65,8 +68,36 @@ async function loadOnce(browser: Browser, url: string, isApp: boolean): Promise<
     { timeout: 30000, polling: 50 },
   );
   const sample = await page.evaluate(() => (window as unknown as { __bench: Sample }).__bench);
-  await context.close();
   return { fcp: sample.fcp, hit: sample.hit, ready: sample.ready ?? NaN };
+}
+
+// The first visit leaves the page to settle (the service worker installed with its copies, the
+// pages' files fetched ahead), then the same address is opened again, where the worker answers.
+async function settle(page: Page, isApp: boolean): Promise<void> {
+  if (isApp) {
+    await page
+      .evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => true),
+          new Promise((done) => setTimeout(() => done(false), 15000)),
+        ]),
+      )
+      .catch(() => undefined);
+  }
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(300);
+}
+
+async function loadTwice(browser: Browser, url: string, isApp: boolean): Promise<Record<Visit, Sample>> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(probe(isApp));
+  const page = await context.newPage();
+  await throttle(page, RATE);
+  const cold = await measure(page, url, isApp);
+  await settle(page, isApp);
+  const warm = await measure(page, url, isApp);
+  await context.close();
+  return { cold, warm };
 }
 
 type TapResult = { beforeReady: boolean; opened: boolean; reloaded: boolean };
@@ -103,33 +134,57 @@ async function tapEarly(browser: Browser, url: string): Promise<TapResult> {
   return { beforeReady: !at.ready, opened, reloaded };
 }
 
+const ratio = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(2)}x` : 'n/a');
+
+// Each round's ratio of the app's figure to the plain page's, as median and quartiles.
+function ratioLine(app: Sample[], plain: Sample[], pick: (s: Sample) => number): string {
+  const ratios = app.map((sample, round) => pick(sample) / plain[round].hit);
+  const [low, high] = quartiles(ratios);
+  return `${ratio(median(ratios))} (quartiles ${ratio(low)}-${ratio(high)})`;
+}
+
 async function main(): Promise<void> {
   const targets = await targetsFromArgs();
   const browser = await launchBrowser();
-  const yardstick = await serveStaticPage(targets[0].url);
+  const yardsticks = await serveStaticPages(targets[0].url);
   const runs = [
-    { name: 'static page', url: yardstick.url, isApp: false },
-    ...targets.map((t) => ({ ...t, isApp: true })),
+    ...yardsticks.pages.map((page) => ({ ...page, isApp: false })),
+    ...targets.map((t) => ({ name: t.name, url: t.url, isApp: true })),
   ];
-  const samples = new Map<string, Sample[]>(runs.map((run) => [run.name, []]));
-  console.log(`Start at ${RATE}x CPU slowdown, ${PAIRS} rounds, alternating order; medians`);
+  const samples = new Map(runs.map((run) => [run.name, { cold: [] as Sample[], warm: [] as Sample[] }]));
+  console.log(
+    `Start at ${RATE}x CPU slowdown, ${PAIRS} rounds, alternating order, each cold then warm; medians`,
+  );
   for (let round = 0; round < PAIRS; round++) {
     const order = round % 2 === 0 ? runs : [...runs].reverse();
-    for (const run of order) samples.get(run.name)!.push(await loadOnce(browser, run.url, run.isApp));
+    for (const run of order) {
+      const both = await loadTwice(browser, run.url, run.isApp);
+      for (const visit of VISITS) samples.get(run.name)![visit].push(both[visit]);
+    }
   }
-  const staticSamples = samples.get('static page')!;
-  const staticFcp = median(staticSamples.map((s) => s.fcp));
-  const staticHit = median(staticSamples.map((s) => s.hit));
-  console.log(`static page: first contentful paint ${ms(staticFcp)}, tile hit-testable ${ms(staticHit)}`);
-  for (const target of targets) {
-    const list = samples.get(target.name)!;
-    const fcp = median(list.map((s) => s.fcp));
-    const hit = median(list.map((s) => s.hit));
-    const ready = median(list.map((s) => s.ready));
-    console.log(
-      `${target.name}: first contentful paint ${ms(fcp)} (${(fcp / staticFcp).toFixed(2)}x static), ` +
-        `tile hit-testable ${ms(hit)} (${(hit / staticHit).toFixed(2)}x static), app ready ${ms(ready)}`,
-    );
+  for (const visit of VISITS) {
+    console.log(`${visit}:`);
+    for (const page of yardsticks.pages) {
+      const list = samples.get(page.name)![visit];
+      console.log(
+        `  ${page.name}: first contentful paint ${ms(median(list.map((s) => s.fcp)))}, ` +
+          `tile hit-testable ${ms(median(list.map((s) => s.hit)))}`,
+      );
+    }
+    for (const target of targets) {
+      const list = samples.get(target.name)![visit];
+      console.log(
+        `  ${target.name}: first contentful paint ${ms(median(list.map((s) => s.fcp)))}, ` +
+          `tile hit-testable ${ms(median(list.map((s) => s.hit)))}, app ready ${ms(median(list.map((s) => s.ready)))}`,
+      );
+      for (const page of yardsticks.pages) {
+        const plain = samples.get(page.name)![visit];
+        console.log(
+          `    against the ${page.name}: ready ${ratioLine(list, plain, (s) => s.ready)}, ` +
+            `tile ${ratioLine(list, plain, (s) => s.hit)}`,
+        );
+      }
+    }
   }
   for (const target of targets) {
     const results: TapResult[] = [];
@@ -143,7 +198,7 @@ async function main(): Promise<void> {
     );
   }
   await browser.close();
-  await yardstick.close();
+  await yardsticks.close();
   await closeAll(targets);
 }
 
