@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { cordovaScriptPlugin } from './scripts/cordova-script-plugin.ts';
@@ -30,16 +29,6 @@ export default defineConfig(({ mode }) => ({
   ],
   // Text follows the phone's text size: sizes in rem.
   css: { postcss: { plugins: [remTextSizes()] } },
-  // The template compiler asks for a source-map library that it can do without; the app's
-  // templates need no source maps.
-  resolve: {
-    alias: [
-      {
-        find: /^source-map$/,
-        replacement: fileURLToPath(new URL('./src/platform/no-source-map.ts', import.meta.url)),
-      },
-    ],
-  },
   build: {
     outDir: process.env.KELWORTH_OUT_DIR ?? (mode === 'device' ? '../dist-device' : '../dist'),
     emptyOutDir: true,
@@ -59,7 +48,7 @@ export default defineConfig(({ mode }) => ({
     root: '.',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['tests/unit/template-compiler.setup.ts'],
+    setupFiles: ['tests/unit/template-parser.setup.ts'],
     testTimeout: 20000,
     // Server tests start a stand-in and sign accounts in with real password hashing in their hooks.
     hookTimeout: 30000,

@@ -1,7 +1,8 @@
 // Puts the Content-Security-Policy into the built shell page. The policy names the school's
 // service, feeds, photo, stream and pin hosts of the build and nothing wider: scripts come only
-// from the app itself ('unsafe-eval' because the template engine compiles at run time), and
-// inline only the shell's own first script, named by its hash; styles may be inline because the screen framework writes style attributes.
+// from the app itself, and inline only the shell's own first script, named by its hash; nothing
+// is evaluated from text (templates are rendered from their parse tree); styles may be inline
+// because the screen framework writes style attributes.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { metaPolicy } from '../server/security.ts';
@@ -27,10 +28,11 @@ function hostsOf(settings: BuildSettings, env: BuildEnv, mode: string) {
 }
 
 // The maps script service, only when the build has a key for it: the hosts its own loader
-// fetches scripts, tiles and fonts from.
+// fetches scripts, tiles and fonts from, and the evaluation its scripts ask for in the service's
+// own guide to security policies (the app itself needs none).
 const GOOGLE = ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'];
 const GOOGLE_MAPS = {
-  script: GOOGLE,
+  script: [...GOOGLE, "'unsafe-eval'"],
   connect: GOOGLE,
   img: [...GOOGLE, 'https://*.googleusercontent.com'],
   style: ['https://fonts.googleapis.com'],
@@ -45,7 +47,7 @@ export function cspDirectives(env: BuildEnv, mode: string): Directives {
   const pick = (list: string[]) => (maps ? list : []);
   const directives: Directives = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", "'unsafe-eval'", ...pick(GOOGLE_MAPS.script)]],
+    ['script-src', ["'self'", ...pick(GOOGLE_MAPS.script)]],
     ['style-src', ["'self'", "'unsafe-inline'", ...pick(GOOGLE_MAPS.style)]],
     ['img-src', ["'self'", 'data:', h.photo, h.pins, h.feeds, h.webSite, ...pick(GOOGLE_MAPS.img)]],
     ['font-src', ["'self'", 'data:', ...pick(GOOGLE_MAPS.font)]],

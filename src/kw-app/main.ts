@@ -10,7 +10,7 @@ import { installKeyboardSupport } from '../platform/keyboard';
 import { loadMapsService } from '../platform/maps';
 import { PreferenceStore } from '../platform/preferences';
 import { loadSanitizer } from '../platform/sanitize';
-import { loadTemplateCompiler, renderCached } from '../platform/templates';
+import { loadTemplateParser, renderCached } from '../platform/templates';
 import { appEventHandlers } from '../platform/framework-events';
 import { config } from './config';
 import { features } from './features';
@@ -40,9 +40,6 @@ type KelworthWindow = Window & {
 };
 
 async function start(): Promise<void> {
-  // The template compiler is a script of its own, fetched while start-up goes on; the app opens
-  // pages once it is in (a page that fails to get it asks again).
-  const compilerLoaded = loadTemplateCompiler().catch(() => undefined);
   // 1. Device mode or web mode.
   AppState.isApp = isDeviceMode(window.location.href);
   // 2. The app instance; it initialises later, once the phone is ready.
@@ -91,11 +88,12 @@ async function start(): Promise<void> {
     if (!initialised) app.init();
     win.kelworthReady = true;
     openPendingPage(win);
-    // The pages' components and the tiles' templates follow once the app runs, ahead of the first tap.
+    // The template parser, the pages' components and the tiles' templates follow once the app
+    // runs, ahead of the first tap (a page opened sooner waits for what it needs).
+    void loadTemplateParser().catch(() => undefined);
     preloadPageComponents();
     whenIdle(() => warmTileTemplates(routeTable));
   };
-  await compilerLoaded;
   if (AppState.isApp && (window as { cordova?: unknown }).cordova) bridge.onDeviceReady(init);
   else init();
 }

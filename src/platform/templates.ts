@@ -1,59 +1,55 @@
-// The template engine and the template store: texts fetched once per address, compiled once per
-// text, rendered with the registered helpers. The engine's compiler is a script of its own
-// (see template-compiler.ts): a page's template is shown only once it is in.
+// The template engine and the template store: texts fetched once per address, read once per
+// text, rendered with the registered helpers. A template is rendered by walking its parse tree
+// (template-interpreter.ts), never compiled to code, so no page needs eval. The engine's parser
+// is a script of its own (see template-parser.ts), fetched once the app is ready: a page's
+// template is shown only once it is in.
 import Handlebars from 'handlebars/lib/handlebars.runtime';
-import type { TemplateDelegate } from 'handlebars';
 import { config } from '../kw-app/config';
 import { failedStatus, fetchText } from './fetch-text';
 import { forgetAnswer, keepAnswer, keptAnswer, type KeptLimits } from './kept-answers';
 import { escapeText } from './sanitize';
 import { loadPageStyles } from './styles';
+import { renderParsed, type ParsedTemplate, type TemplateEngine } from './template-interpreter';
 
 const engine = Handlebars.create();
 
 // A member written with {{ }} is service text: its character references show as characters and
-// the text is escaped after decoding, so it still cannot become markup. Every template this
-// engine compiles runs with that escape in place of the engine's own; the programs nested in a
-// template share the container its main program is given.
-type TemplateSpec = { main: (container: { escapeExpression: unknown }, ...rest: unknown[]) => unknown };
-const engineTemplate = engine.template.bind(engine) as unknown as (spec: TemplateSpec) => unknown;
+// the text is escaped after decoding, so it still cannot become markup.
 const serviceTextEscape = (value: unknown): string =>
   typeof value === 'string' ? escapeText(value) : Handlebars.escapeExpression(value as string);
-(engine as unknown as { template: (spec: TemplateSpec) => unknown }).template = (spec) =>
-  engineTemplate({
-    ...spec,
-    main(container, ...rest) {
-      container.escapeExpression = serviceTextEscape;
-      return spec.main.call(this, container, ...rest);
-    },
-  });
+
+const renderer: TemplateEngine = {
+  helpers: engine.helpers as TemplateEngine['helpers'],
+  escape: serviceTextEscape,
+};
+
 const texts = new Map<string, Promise<string>>();
-const compiled = new Map<string, TemplateDelegate>();
+const parsedTexts = new Map<string, ParsedTemplate>();
 
-let compile: ((text: string) => TemplateDelegate) | null = null;
-let compilerLoad: Promise<void> | null = null;
+let parse: ((text: string) => ParsedTemplate) | null = null;
+let parserLoad: Promise<void> | null = null;
 
-// Fetches the compiler once; a failed fetch is tried again at the next call.
-export function loadTemplateCompiler(): Promise<void> {
-  compilerLoad ??= import('./template-compiler').then(
-    ({ compilerFor }) => {
-      compile ??= compilerFor(engine as typeof Handlebars);
+// Fetches the parser once; a failed fetch is tried again at the next call.
+export function loadTemplateParser(): Promise<void> {
+  parserLoad ??= import('./template-parser').then(
+    ({ parseTemplate }) => {
+      parse ??= parseTemplate;
     },
     (error: unknown) => {
-      compilerLoad = null;
+      parserLoad = null;
       throw error;
     },
   );
-  return compilerLoad;
+  return parserLoad;
 }
 
-export function templateCompilerLoaded(): boolean {
-  return compile !== null;
+export function templateParserLoaded(): boolean {
+  return parse !== null;
 }
 
-function compiledNow(text: string): TemplateDelegate {
-  if (compile === null) throw new Error('template: the compiler has not loaded yet');
-  return compile(text);
+function parsedNow(text: string): ParsedTemplate {
+  if (parse === null) throw new Error('template: the parser has not loaded yet');
+  return parse(text);
 }
 
 // A failed fetch rejects with an error whose `status` is the store's answer (0 when none came).
@@ -128,7 +124,7 @@ function textOf(address: string, forPage: boolean): Promise<string> {
   if (!text) {
     if (!forPage) fetchedAhead.set(address, { used: false });
     // A page is shown only with its styles and components in place.
-    text = Promise.all([fromStore(address).then(prepared), loadPageStyles(), loadTemplateCompiler()]).then(
+    text = Promise.all([fromStore(address).then(prepared), loadPageStyles(), loadTemplateParser()]).then(
       ([fetched]) => fetched,
     );
     text.catch(() => {
@@ -153,23 +149,23 @@ export function fetchTemplate(address: string): Promise<string> {
   return textOf(address, true);
 }
 
-function kept(text: string): TemplateDelegate {
-  let template = compiled.get(text);
+function kept(text: string): ParsedTemplate {
+  let template = parsedTexts.get(text);
   if (!template) {
-    template = compiledNow(text);
-    compiled.set(text, template);
+    template = parsedNow(text);
+    parsedTexts.set(text, template);
   }
   return template;
 }
 
-// Compiled once per text and kept; used by the route loaders.
+// Read once per text and kept; used by the route loaders.
 export function renderCached(text: string, context: unknown): string {
-  return kept(text)(context);
+  return renderParsed(kept(text), context, renderer);
 }
 
-// A template fetched and compiled ahead of its page (while the page's data is on its way, or
+// A template fetched and read ahead of its page (while the page's data is on its way, or
 // before any tap); kept once a page asks for it with fetchTemplate. A text that does not
-// compile is reported when it is rendered, as any other.
+// parse is reported when it is rendered, as any other.
 export function fetchTemplateAhead(address: string): Promise<string> {
   return textOf(address, false).then((text) => {
     try {
@@ -181,9 +177,9 @@ export function fetchTemplateAhead(address: string): Promise<string> {
   });
 }
 
-// Compiled afresh at every call; used by the content containers.
+// Read afresh at every call; used by the content containers.
 export function renderFresh(text: string, context: unknown): string {
-  return compiledNow(text)(context);
+  return renderParsed(parsedNow(text), context, renderer);
 }
 
 export type Helper = (...args: unknown[]) => string;

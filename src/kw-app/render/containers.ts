@@ -3,7 +3,7 @@
 // time of filling so that callers refill a panel only when it is empty or too old.
 import { closeDialog, openPreloader, openProgress } from '../../platform/dialogs';
 import { PreferenceStore } from '../../platform/preferences';
-import { loadTemplateCompiler, renderFresh, templateCompilerLoaded } from '../../platform/templates';
+import { loadTemplateParser, renderFresh, templateParserLoaded } from '../../platform/templates';
 import { callService, type ServiceCall } from '../service/call';
 import type { RequestInfo } from '../service/client';
 import { dropOfflineBar, showOfflineBar } from '../shell/offline-bar';
@@ -66,12 +66,12 @@ export function populatePage(
   templateName: string,
   stampedAt: number = Date.now(),
 ): void {
-  // An answer that comes in before the template compiler has is shown once that is in.
-  if (!templateCompilerLoaded()) {
-    loadTemplateCompiler().then(
+  // An answer that comes in before the template parser has is shown once that is in.
+  if (!templateParserLoaded()) {
+    loadTemplateParser().then(
       () => populatePage(thisData, thisGroup, destinationName, templateName, stampedAt),
       (error: unknown) => {
-        console.error('populatePage: the template compiler did not load', error);
+        console.error('populatePage: the template parser did not load', error);
         closeDialog();
       },
     );

@@ -28,7 +28,7 @@ const directive = (env: Record<string, string>, mode: string, name: string) =>
 
 describe('the security policy of a build', () => {
   it.each([
-    ['script-src', ["'self'", "'unsafe-eval'"]],
+    ['script-src', ["'self'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     [
       'img-src',
@@ -48,6 +48,14 @@ describe('the security policy of a build', () => {
     expect(directive(SCHOOL, 'device', name)).toEqual(sources);
   });
 
+  it.each([
+    ['a web build', 'production'],
+    ['a phone build', 'device'],
+  ])('%s evaluates no text as script', (_, mode) => {
+    expect(cspText(cspDirectives({}, mode))).not.toContain('unsafe-eval');
+    expect(cspText(cspDirectives(SCHOOL, mode))).not.toContain('unsafe-eval');
+  });
+
   it('a web build served by the stand-in names only its own origin', () => {
     const text = cspText(cspDirectives({}, 'production'));
     expect(text).toContain("connect-src 'self';");
@@ -63,6 +71,8 @@ describe('the security policy of a build', () => {
     expect(directive(SCHOOL, 'device', 'script-src')?.some((s) => s.includes('google'))).toBe(false);
     const withKey = directive({ ...SCHOOL, VITE_GOOGLE_MAPS_KEY: 'k' }, 'device', 'script-src');
     expect(withKey).toContain('https://*.googleapis.com');
+    // The maps service's own scripts ask for it in its guide to security policies.
+    expect(withKey).toContain("'unsafe-eval'");
     expect(withKey).not.toContain("'unsafe-inline'");
   });
 
@@ -108,7 +118,7 @@ describe('placing the policy in the shell page', () => {
       '<head></head>',
       cspText([
         ['default-src', ["'self'"]],
-        ['script-src', ["'self'", "'unsafe-eval'", 'https://*.googleapis.com']],
+        ['script-src', ["'self'", 'https://*.googleapis.com']],
         ['img-src', ["'self'", 'https://a.example/?x=1&y="2"']],
       ]),
     );
@@ -118,7 +128,7 @@ describe('placing the policy in the shell page', () => {
       expect(withInlineScript(once, script)).toBe(once);
       expect(pagePolicy(once)).toEqual([
         ['default-src', ["'self'"]],
-        ['script-src', ["'self'", "'unsafe-eval'", 'https://*.googleapis.com', hash]],
+        ['script-src', ["'self'", 'https://*.googleapis.com', hash]],
         ['img-src', ["'self'", 'https://a.example/?x=1&y="2"']],
       ]);
       expect(pagePolicy(withInlineScript(page, script + ' '))[1][1]).not.toContain(hash);
@@ -127,7 +137,7 @@ describe('placing the policy in the shell page', () => {
 
     it('puts the hash in the policy the stand-in sends as a header', () => {
       expect(metaPolicy(withInlineScript(page, script))).toContain(
-        `script-src 'self' 'unsafe-eval' https://*.googleapis.com ${hash};`,
+        `script-src 'self' https://*.googleapis.com ${hash};`,
       );
     });
 
