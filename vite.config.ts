@@ -8,6 +8,7 @@ import { remTextSizes } from './scripts/rem-text-sizes.ts';
 import { sidePanelPlugin } from './scripts/side-panel-plugin.ts';
 import { homeTilesPlugin } from './scripts/home-tiles-plugin.ts';
 import { devSourcePlugin } from './scripts/dev-source-plugin.ts';
+import { frameworkSpeedupsPlugin } from './scripts/framework-speedups-plugin.ts';
 
 // The shell page lives in www/; everything under www/public is copied as is (images that
 // templates name at run time). A device build uses relative addresses; a web build adds the
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => ({
     ...pushWorkerPlugin(mode),
     ...offlinePlugin(mode),
     firstPaintPlugin(),
+    frameworkSpeedupsPlugin(),
   ],
   // Text follows the phone's text size: sizes in rem.
   css: { postcss: { plugins: [remTextSizes()] } },

@@ -1,0 +1,87 @@
+// Small changes to the screen framework's shared helpers that save work at every start, made to
+// the installed sources as the build reads them. Each names the exact text it replaces, so that
+// a version of a package that no longer holds it stops the build instead of shipping unchanged.
+// - ssr-window: getWindow() and getDocument() fill the window and the document with stand-ins for
+//   what a server-side run lacks, at every call, and the framework's element queries call them
+//   for every element they make; in a browser nothing is missing, so once per object is enough.
+// - framework7's device test learns whether it runs in a browser by reading the size of the
+//   page's body while its module is first evaluated, which lays the whole page out before the
+//   app has started; the built app always runs in a browser, with a body by the time it runs.
+import type { Plugin } from 'vite';
+
+export type Patch = { file: RegExp; from: string; to: string };
+
+export const PATCHES: Patch[] = [
+  {
+    file: /[\\/]ssr-window[\\/]ssr-window\.esm\.js$/,
+    from: `function getDocument() {
+    const doc = typeof document !== 'undefined' ? document : {};
+    extend(doc, ssrDocument);
+    return doc;
+}`,
+    to: `const filledDocuments = new WeakSet();
+function getDocument() {
+    const doc = typeof document !== 'undefined' ? document : {};
+    if (!filledDocuments.has(doc)) {
+        extend(doc, ssrDocument);
+        filledDocuments.add(doc);
+    }
+    return doc;
+}`,
+  },
+  {
+    file: /[\\/]ssr-window[\\/]ssr-window\.esm\.js$/,
+    from: `function getWindow() {
+    const win = typeof window !== 'undefined' ? window : {};
+    extend(win, ssrWindow);
+    return win;
+}`,
+    to: `const filledWindows = new WeakSet();
+function getWindow() {
+    const win = typeof window !== 'undefined' ? window : {};
+    if (!filledWindows.has(win)) {
+        extend(win, ssrWindow);
+        filledWindows.add(win);
+    }
+    return win;
+}`,
+  },
+  {
+    file: /[\\/]framework7[\\/]shared[\\/]get-device\.js$/,
+    from: `const IS_BROWSER = (() => {
+  const document = getDocument();
+  try {
+    // eslint-disable-next-line no-restricted-globals
+    return Boolean(document && document.body && document.body.getBoundingClientRect && document.body.getBoundingClientRect().width > 0);
+  } catch (e) {
+    return false;
+  }
+})();`,
+    to: `const IS_BROWSER = typeof window !== 'undefined' && typeof document !== 'undefined' && !!document.body;`,
+  },
+];
+
+// The source with every patch of its file applied; a patch whose text is not there (or is there
+// twice) is an error that names the file.
+export function patched(code: string, id: string, patches: Patch[] = PATCHES): string {
+  let result = code;
+  for (const patch of patches) {
+    if (!patch.file.test(id)) continue;
+    const at = result.indexOf(patch.from);
+    if (at < 0 || result.indexOf(patch.from, at + 1) >= 0)
+      throw new Error(`frameworkSpeedups: ${id} no longer holds the text this build changes`);
+    result = result.slice(0, at) + patch.to + result.slice(at + patch.from.length);
+  }
+  return result;
+}
+
+export function frameworkSpeedupsPlugin(): Plugin {
+  return {
+    name: 'kelworth-framework-speedups',
+    apply: 'build',
+    transform(code, id) {
+      if (!PATCHES.some((patch) => patch.file.test(id))) return null;
+      return { code: patched(code, id), map: null };
+    },
+  };
+}
