@@ -131,18 +131,20 @@ test.describe('the first load', () => {
     });
   }
 
-  test('an address of the app opens the app on that page, with the shell images in place', async ({
+  test('an address of the app opens the app on that page, with the shell pictures in place', async ({
     page,
   }) => {
     await openApp(page, '/terms/');
     await expect(page.locator('.view-main .page-current[data-name="terms"]')).toBeVisible();
     await page.locator('.view-main .page-current .link.back').first().click();
     await expect(page.locator('.view-main .page-current[data-name="index"]')).toBeVisible();
-    const loaded = await page
-      .locator('.kw-tiles-public img')
-      .first()
-      .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
-    expect(loaded).toBe(true);
+    // The tiles' pictures are drawn in the page; the shell's own addresses (its icons) resolve
+    // against the app's root, not the address it was opened at.
+    const picture = await page.locator('.kw-tiles-public .kw-tile-picture').first().boundingBox();
+    expect(picture?.width).toBeGreaterThan(0);
+    const icon = await page.locator('link[rel="icon"]').evaluate((link) => (link as HTMLLinkElement).href);
+    expect(new URL(icon).pathname).toBe('/img/app/icon.svg');
+    expect((await page.request.get(icon)).ok()).toBe(true);
   });
 
   test('the colour variables are in the style sheet; the framework writes none at start', async ({
