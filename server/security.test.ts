@@ -6,8 +6,7 @@ import { metaPolicy, shellPolicy } from './security';
 import { defaultCorsOrigins, readSettings } from './settings';
 import { signInHeaders, startTestServer, type TestServer } from './testing';
 
-const POLICY =
-  "default-src 'self'; script-src 'self'; img-src 'self' data: https://a.example/?x=1&y=\"2\"";
+const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' data: https://a.example/?x=1&y=\"2\"";
 
 const shellPage = (policy: string) =>
   withPolicy('<!doctype html><html><head><title>Kelworth</title></head><body></body></html>', policy);

@@ -16,7 +16,7 @@ import { config } from './config';
 import { features } from './features';
 import { checkMessages } from './messages/messages';
 import { watchSeenMarks } from './messages/noticeboard';
-import { APIKeyIsValid } from './session/validate';
+import { APIKeyIsValid, storedSessionMayBeValid } from './session/validate';
 import { installActionListener } from './shell/actions';
 import {
   followToastCloses,
@@ -63,9 +63,10 @@ async function start(): Promise<void> {
   // 4. The shared toasts.
   createSharedToasts();
   installOfflineSupport(AppState.isApp);
-  // 5. The stored session (read since the script started); without one, nothing of an earlier
+  // 5. The stored session (its key read since the script started; waited for only where the
+  // preference store holds a session that has not expired); without one, nothing of an earlier
   // session stays.
-  await storedKeyRead;
+  if (storedSessionMayBeValid()) await storedKeyRead;
   if (!APIKeyIsValid()) PreferenceStore.clear();
   // 6. The school's messages (the noticeboard badge follows their seen marks).
   watchSeenMarks();
@@ -87,6 +88,7 @@ async function start(): Promise<void> {
   const init = (): void => {
     if (!initialised) app.init();
     win.kelworthReady = true;
+    for (const step of afterReady.splice(0)) step();
     openPendingPage(win);
     // The template parser, the pages' components and the tiles' templates follow once the app
     // runs, ahead of the first tap (a page opened sooner waits for what it needs).
@@ -113,11 +115,23 @@ function openPendingPage(win: KelworthWindow): void {
   if (target) navigate(target);
 }
 
+// Steps held until the app is ready.
+const afterReady: (() => void)[] = [];
+const whenReady = (step: () => void): void => {
+  if ((window as KelworthWindow).kelworthReady) step();
+  else afterReady.push(step);
+};
+
 // The shell page calls this when it has finished loading: the pages' styles and the markup
-// sanitizer follow the home page, so that the first tap does not wait for them.
+// sanitizer follow the home page once the app is ready and idle, so that they neither hold the
+// app back from taking a tap nor make the first tap wait for them.
 export function onLoad(): void {
-  void loadPageStyles();
-  void loadSanitizer();
+  whenReady(() =>
+    whenIdle(() => {
+      void loadPageStyles();
+      void loadSanitizer();
+    }),
+  );
 }
 
 // A module script runs once the page has been read, so start-up need not wait for its images.

@@ -52,6 +52,49 @@ describe('CredentialStore', () => {
     error.mockRestore();
   });
 
+  // Start-up does not wait for the read when no stored session can be valid, and clears the
+  // store at once: the read must not bring the key back, and on a phone, where the store is
+  // chosen only later, the change must still reach it.
+  function slowTransport() {
+    let answer: (value: string) => void = () => undefined;
+    const log: string[] = [];
+    const transport: CredentialTransport = {
+      name: 'slow',
+      load: () => new Promise((resolve) => (answer = resolve)),
+      save: async (value) => void log.push('save ' + value),
+      remove: async () => void log.push('remove'),
+    };
+    return { transport, log, answer: (value: string) => answer(value) };
+  }
+
+  it.each([
+    ['removed while it is read', 'during', () => CredentialStore.remove(), '', ['remove']],
+    ['set while it is read', 'during', () => CredentialStore.set('new-key'), 'new-key', ['save new-key']],
+    ['removed before a store is chosen', 'before', () => CredentialStore.remove(), '', ['remove']],
+    [
+      'set before a store is chosen',
+      'before',
+      () => CredentialStore.set('new-key'),
+      'new-key',
+      ['save new-key'],
+    ],
+  ])('a key %s stands over the stored one', async (_what, when, change, expected, writes) => {
+    const { memoryOnlyTransport } = await import('./credentials');
+    await CredentialStore.load(memoryOnlyTransport);
+    const slow = slowTransport();
+    if (when === 'before') {
+      change();
+      await CredentialStore.flushed();
+    }
+    const read = CredentialStore.load(slow.transport);
+    if (when === 'during') change();
+    slow.answer('old-key');
+    await read;
+    await CredentialStore.flushed();
+    expect(CredentialStore.get()).toBe(expected);
+    expect(slow.log).toEqual(writes);
+  });
+
   it('keeps a key it could not write for the rest of the run', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await CredentialStore.load(fakeTransport('', { save: true }).transport);

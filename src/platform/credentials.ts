@@ -145,6 +145,11 @@ export const memoryOnlyTransport: CredentialTransport = {
 
 let transport: CredentialTransport = memoryOnlyTransport;
 let current = '';
+// Counts the keys set and removed, so that a read of the stored key that ends after one of them
+// does not bring an older key back; and where the last of them was written.
+let changes = 0;
+let changesAtRead = 0;
+let writtenTo: CredentialTransport | null = null;
 let pending: Promise<unknown> = Promise.resolve();
 // The sealing key of the session held now; null without a session or without WebCrypto.
 let seal: Promise<CryptoKey | null> = Promise.resolve(null);
@@ -211,16 +216,35 @@ function newSeal(): Promise<CryptoKey | null> {
   return quietly(made);
 }
 
+function removeStored(): void {
+  const store = transport;
+  queue(() => store.remove());
+  if (!store.sealingKey && store !== memoryOnlyTransport) queue(() => companionKey.remove());
+}
+
 export const CredentialStore = {
-  // Reads the stored key once; call before validating the session.
+  // Reads the stored key once; call before validating the session. A key set or removed before
+  // the read has ended stands, and reaches the store now chosen if it was written to another
+  // (a removal then also takes away the key that was read).
   async load(chosen: CredentialTransport): Promise<void> {
     transport = chosen;
+    let stored = '';
     try {
-      current = await transport.load();
+      stored = await transport.load();
     } catch {
-      current = '';
       console.error('Credential store: no stored session key could be read.');
     }
+    const changed = changes !== changesAtRead;
+    changesAtRead = changes;
+    if (changed) {
+      if (writtenTo !== transport) {
+        const kept = current;
+        if (kept !== '') saveKey(kept);
+        else if (stored !== '') removeStored();
+      }
+      return;
+    }
+    current = stored;
     seal = loadSeal();
     await seal;
   },
@@ -228,16 +252,19 @@ export const CredentialStore = {
     return current;
   },
   set(value: string): void {
+    changes++;
+    writtenTo = transport;
     current = value;
     saveKey(value);
     seal = value === '' ? Promise.resolve(null) : newSeal();
   },
   remove(): void {
+    changes++;
+    writtenTo = transport;
     current = '';
     unsavedKey = false;
     seal = Promise.resolve(null);
-    queue(() => transport.remove());
-    if (!transport.sealingKey && transport !== memoryOnlyTransport) queue(() => companionKey.remove());
+    removeStored();
   },
   // The non-extractable key of the session held now (null without one), once every write so
   // far has reached the store; never exported, never stored anywhere but beside the session.

@@ -61,6 +61,9 @@ function markScrollRegions(root: ParentNode): void {
 type PageDetail = { el?: HTMLElement; navbarEl?: HTMLElement; from?: string };
 
 // The page that has just come in: its title takes focus, so that a screen reader starts there.
+// The view's first page (the home page at start-up) came in by no navigation: focus stays where
+// the document starts it, and moving it would only lay the page out once more before its first
+// frame.
 function focusPageTitle(event: Event): void {
   const page = (event as CustomEvent<PageDetail>).detail;
   const pageEl = page?.el ?? (event.target as HTMLElement | null);
@@ -68,10 +71,11 @@ function focusPageTitle(event: Event): void {
   const bar = page?.navbarEl ?? pageEl.querySelector<HTMLElement>('.navbar');
   const title = bar?.querySelector<HTMLElement>('.title') ?? pageEl.querySelector<HTMLElement>('h1, h2');
   if (!title) return;
-  refreshInert();
   if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
   if (!title.hasAttribute('role')) title.setAttribute('role', 'heading');
   if (!title.hasAttribute('aria-level')) title.setAttribute('aria-level', '1');
+  if (page?.from === 'current') return;
+  refreshInert();
   title.focus({ preventScroll: true });
 }
 

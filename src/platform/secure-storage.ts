@@ -141,17 +141,21 @@ function webStorageAvailable(): boolean {
   return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined;
 }
 
+// In a browser the choice needs no answer from anyone: the encrypted IndexedDB record, or memory
+// only where the browser has no IndexedDB or WebCrypto (said once in the console).
+export function webCredentialTransport(): CredentialTransport {
+  if (webStorageAvailable()) return indexedDbTransport;
+  console.log(MEMORY_ONLY_NOTE);
+  return memoryOnlyTransport;
+}
+
 // Picks where the session key is kept: the plugin on a phone that has it, the encrypted IndexedDB
 // record in a browser, memory only otherwise (said once in the console).
 export async function chooseCredentialTransport(
   isApp: boolean,
   limitMs = PLUGIN_ANSWER_LIMIT_MS,
 ): Promise<CredentialTransport> {
-  if (!isApp) {
-    if (webStorageAvailable()) return indexedDbTransport;
-    console.log(MEMORY_ONLY_NOTE);
-    return memoryOnlyTransport;
-  }
+  if (!isApp) return webCredentialTransport();
   const hasBridge = (window as unknown as PhoneWindow).cordova !== undefined;
   const storage = hasBridge
     ? await within(deviceReady().then(openPluginStore), limitMs, null as SecureStorageInstance | null)

@@ -30,6 +30,13 @@ function expiryOf(text: string): number {
   return Number.isFinite(value) ? value : NaN;
 }
 
+// Whether the preference store holds a session that has not expired: only then can the stored
+// session key make it valid, so only then need start-up wait for the key to be read.
+export function storedSessionMayBeValid(): boolean {
+  const expiry = expiryOf(PreferenceStore.get(PrefKey.expiry));
+  return Date.now() < expiry && isUserType(PreferenceStore.get(PrefKey.userType));
+}
+
 export function APIKeyIsValid(): boolean {
   AppState.loggedIn = false;
   const key = CredentialStore.get();
