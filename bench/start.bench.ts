@@ -1,6 +1,6 @@
 // Start-up at a mid-range phone's speed (CPU slowed 4x): first contentful paint, the moment a
 // home tile answers a tap at its centre, and the moment the app is ready (its router takes the
-// tap), for the built apps and for two plain pages of the same tiles (see lib/static-page.ts),
+// tap), for the built apps and for plain pages of the same tiles (see lib/static-page.ts),
 // loaded one after the other in alternating order. Each load is made cold (a new browser
 // profile) and then warm (the same profile again: the HTTP cache and, for the app, its service
 // worker in place). Ready is given as a ratio to each plain page's tile of the same round,

@@ -1,11 +1,15 @@
-// The yardsticks of the start benchmark: plain HTML pages holding the same public tiles as the
-// app's shell, with their pictures, and no script. One is styled by a few rules of its own;
-// the other sits in the app's own page frame under the app's style sheets (the theme sheet the
-// shell's first script would choose for a phone, and the shell's own sheets), so that the two
-// apart show what the style sheets alone cost. They are written here from the shell page the
-// app serves and served by a small server of their own that passes every other address (the
-// pictures, the style sheets and their fonts) on to the app's server.
+// The yardsticks of the start benchmark: plain HTML pages holding the visitors' tiles of the
+// app's home page, and no script, served by a small server of their own that passes every other
+// address (the pictures, the style sheets and their fonts) on to the app's server:
+// - the plain page: the tiles of the tile table written as plain HTML would write them, each
+//   picture an image file, under a few rules of its own; it stays the same whatever the app's
+//   own markup does;
+// - the same few rules over the tiles exactly as the app's shell page writes them;
+// - the shell's tiles in the app's own page frame under the app's style sheets (the theme sheet
+//   the shell's first script would choose for a phone, and the shell's own sheets), so that the
+//   pages apart show what the markup and the style sheets alone cost.
 import { createServer, type Server } from 'node:http';
+import { homeTileGroups } from '../../src/kw-app/shell/home-tiles';
 
 const STYLE = `
 html, body { margin: 0; font-family: -apple-system, Roboto, sans-serif; background: #e2dece; }
@@ -35,6 +39,20 @@ export function publicTiles(shell: string): string {
   }
   if (end < 0) throw new Error('publicTiles: the public tiles block is not closed');
   return shell.slice(start, end).replace(/\sstyle="[^"]*"/, '');
+}
+
+const escapeText = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+// The visitors' tiles of the tile table, each with its picture as an image file.
+export function plainTiles(): string {
+  const visitors = homeTileGroups.find((group) => group.audience === 'public');
+  if (!visitors) throw new Error('plainTiles: the tile table has no visitors group');
+  const tiles = visitors.tiles.map(
+    (tile) =>
+      `<a href="${escapeText(tile.route)}" class="kw-tile"><img src="img/tiles/ui/tile-icon-${escapeText(tile.icon)}.svg" alt="" width="64" height="64" /><span class="kw-tile-label">${escapeText(tile.label)}</span></a>`,
+  );
+  return `<div class="kw-tiles kw-tiles-public">\n${tiles.join('\n')}\n</div>`;
 }
 
 export function staticPage(tiles: string): string {
@@ -94,14 +112,16 @@ export function styledPage(tiles: string, sheets: string[]): string {
 
 export type Yardstick = { name: string; url: string };
 
-// Both yardsticks, at / (a few rules of its own) and /styled/ (the app's style sheets).
+// The three yardsticks: / (the tile table as plain HTML), /shell-tiles/ (the shell's tiles,
+// the same rules) and /styled/ (the shell's tiles under the app's style sheets).
 export async function serveStaticPages(
   appUrl: string,
 ): Promise<{ pages: Yardstick[]; close(): Promise<void> }> {
   const shell = await (await fetch(appUrl)).text();
   const tiles = publicTiles(shell);
   const pages: Record<string, string> = {
-    '/': staticPage(tiles),
+    '/': staticPage(plainTiles()),
+    '/shell-tiles/': staticPage(tiles),
     '/styled/': styledPage(tiles, shellSheets(shell)),
   };
   const server: Server = createServer((request, response) => {
@@ -134,7 +154,8 @@ export async function serveStaticPages(
   return {
     pages: [
       { name: 'plain page', url: `${origin}/` },
-      { name: "plain page, app's style sheets", url: `${origin}/styled/` },
+      { name: "plain page, the shell's tile markup", url: `${origin}/shell-tiles/` },
+      { name: "plain page, the shell's tiles and the app's style sheets", url: `${origin}/styled/` },
     ],
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
