@@ -9,6 +9,7 @@ import { sidePanelPlugin } from './scripts/side-panel-plugin.ts';
 import { homeTilesPlugin } from './scripts/home-tiles-plugin.ts';
 import { devSourcePlugin } from './scripts/dev-source-plugin.ts';
 import { frameworkSpeedupsPlugin } from './scripts/framework-speedups-plugin.ts';
+import { iconFontPlugin } from './scripts/icon-font-plugin.ts';
 
 // The shell page lives in www/; everything under www/public is copied as is (images that
 // templates name at run time). A device build uses relative addresses; a web build adds the
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => ({
     ...offlinePlugin(mode),
     firstPaintPlugin(),
     frameworkSpeedupsPlugin(),
+    iconFontPlugin(),
   ],
   // Text follows the phone's text size: sizes in rem.
   css: { postcss: { plugins: [remTextSizes()] } },

@@ -94,7 +94,9 @@ export function offlinePlugin(mode: string): PluginOption[] {
       manifest: webManifest(buildSettings(env)),
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff,woff2,png,svg,jpg}'],
-        globIgnores: ['assets/*.svg'],
+        // The whole icon font is fetched only for a store template that names an icon the
+        // build's cut of it lacks (src/platform/icon-font.ts).
+        globIgnores: ['assets/*.svg', 'assets/Framework7Icons-Regular-*.woff2'],
         manifestTransforms: [async (entries) => ({ manifest: withoutUnusedFonts(entries), warnings: [] })],
         runtimeCaching: [templateCaching(env)],
         // Hashed file names need no revision of their own.

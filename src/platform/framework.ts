@@ -13,6 +13,7 @@ import Accordion from 'framework7/components/accordion';
 import Tabs from 'framework7/components/tabs';
 import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
+import { loadFullIconFont, needsFullIconFont } from './icon-font';
 import { guardRouter } from './navigation';
 import { escapeHTML } from './sanitize';
 import { prepareTemplatesWith } from './templates';
@@ -65,6 +66,7 @@ prepareTemplatesWith((text) =>
       ? loadComponent('smart-select', () => import('framework7/components/smart-select'))
       : undefined,
     text.includes('ptr-content') ? pullToRefresh() : undefined,
+    needsFullIconFont(text) ? loadFullIconFont() : undefined,
   ]),
 );
 
