@@ -36,7 +36,7 @@ import { routeTable, TemplateStore, type LoaderRow, type RouteRow } from '../../
 import { config } from '../config';
 import { AppState, resetAppState } from '../state';
 import { leaveLoads, preparing } from '../../platform/navigation';
-import { runLoader, warmTileTemplates } from './loader';
+import { buildRoutes, runLoader, sendAhead, warmTileTemplates } from './loader';
 
 // Every loader row of the table, by its route path or its tab id.
 function loaderRows(table: RouteRow[]): Map<string, LoaderRow> {
@@ -492,6 +492,81 @@ describe('a load and the navigation it belongs to', () => {
   ])('the address parameters of %s stay one part of the request path', async (key, params, url) => {
     await load(key, params);
     expect(sent.map((request) => request.url)).toEqual([url]);
+  });
+});
+
+describe('a page with tabs and its default tab', () => {
+  const staffRoute = () => buildRoutes(routeTable).find((route) => route.path === '/staff/')!;
+  const timetable = () => loaderRows(routeTable).get('tab-staff-timetable')!;
+
+  it('asks for the default tab’s data and template beside the page’s own template', async () => {
+    AppState.thisStaff = 'JSM';
+    const page = staffRoute().async as (ctx: unknown) => void;
+    page({ to: { params: {} }, resolve: () => undefined, reject: () => undefined });
+    expect(sent.map((request) => request.url)).toEqual([service + 'staff/list/timetable/JSM']);
+    expect(rendered.ahead).toContain(TemplateStore + 'pages/tabs/staff-timetable-t7.html');
+    expect(rendered.templates).toEqual([TemplateStore + 'pages/staff-t7.html']);
+  });
+
+  it('the tab takes the answer asked for ahead: one request, and no preloader once it is in', async () => {
+    AppState.thisStaff = 'JSM';
+    sendAhead(timetable());
+    for (let i = 0; i < 5; i++) await settle();
+    const resolved = await load('tab-staff-timetable');
+    expect(resolved).toHaveLength(1);
+    expect(sent).toHaveLength(1);
+    expect(dialogs.opened).toEqual([]);
+  });
+
+  it('the tab waits for an answer still on its way, with its preloader, and asks no second time', async () => {
+    AppState.thisStaff = 'JSM';
+    sendAhead(timetable());
+    const resolved = await load('tab-staff-timetable');
+    expect(resolved).toHaveLength(1);
+    expect(sent).toHaveLength(1);
+    expect(dialogs.opened).toEqual(['Compiling timetable&hellip;']);
+  });
+
+  it('an answer asked for another staff member is not taken', async () => {
+    AppState.thisStaff = 'JSM';
+    sendAhead(timetable());
+    AppState.thisStaff = 'MPA';
+    await load('tab-staff-timetable');
+    expect(sent.map((request) => request.url)).toEqual([
+      service + 'staff/list/timetable/JSM',
+      service + 'staff/list/timetable/MPA',
+    ]);
+  });
+
+  it('a failed answer asked for ahead is reported as the tab’s own', async () => {
+    answer = { status: 500, body: '' };
+    AppState.thisStaff = 'JSM';
+    sendAhead(timetable());
+    for (let i = 0; i < 5; i++) await settle();
+    expect(await load('tab-staff-timetable')).toEqual([]);
+    expect(reported.statuses).toEqual([500]);
+  });
+});
+
+describe('a request and its preloader', () => {
+  it('the request is sent before the preloader opens', async () => {
+    const order: string[] = [];
+    vi.stubGlobal('fetch', () => (order.push('request'), Promise.resolve(new Response('[]'))));
+    const opened = dialogs.opened;
+    dialogs.opened = new Proxy(opened, {
+      get: (target, name) =>
+        name === 'push'
+          ? (text: string) => (order.push('preloader'), target.push(text))
+          : Reflect.get(target, name),
+    });
+    await load('/terms/');
+    expect(order).toEqual(['request', 'preloader']);
+  });
+
+  it('a list held in memory opens its dialog as before and sends nothing', async () => {
+    await load('/staff-picker/');
+    expect(dialogs.opened).toEqual(['Fetching staff list&hellip;']);
+    expect(sent).toEqual([]);
   });
 });
 

@@ -12,7 +12,7 @@ import {
   templateFailureStatus,
 } from '../../platform/templates';
 import { groupDataSet } from '../render/grouping';
-import { callService } from '../service/call';
+import { callService, type ServiceCall as ServiceCallOf } from '../service/call';
 import type { Failure, RequestInfo, Success } from '../service/client';
 import { fetchPageData, templateAddress } from '../service/pages';
 import { AppState } from '../state';
@@ -33,14 +33,76 @@ export function pathSafe(params: Params): Params {
   return safe;
 }
 
+type Answer =
+  { ok: true; data: unknown; keptAt?: number } | { ok: false; request: RequestInfo; status: number };
+
+// A request sent ahead of its loader (a page's default tab, asked for beside the page's own
+// template): its address, when it was sent, and its answer once in, or who waits for it.
+type AheadRequest = { url: string; sentAt: number; answer?: Answer; waiting?: (answer: Answer) => void };
+const sentAhead = new Map<LoaderRow, AheadRequest>();
+// An answer sent ahead serves only the loader that follows at once, never a later visit.
+const AHEAD_SERVES_MS = 10000;
+
+const deliver = (answer: Answer, success: Success, failure: Failure): void => {
+  if (answer.ok) success(answer.data, answer.keptAt);
+  else failure(answer.request, answer.status);
+};
+
+// Every page is built from a kept answer when no answer comes.
+function request(row: LoaderRow, params: Params): ServiceCallOf<unknown> | null {
+  return 'list' in row.source ? null : fetchPageData(row.source, pathSafe(params));
+}
+
+// Sends a loader's request (and fetches its template) before the loader runs; the loader takes
+// the answer over if it asks for the same address soon after.
+export function sendAhead(row: LoaderRow, params: Params = {}): void {
+  if (typeof row.template === 'string')
+    fetchTemplateAhead(templateAddress(row.template)).catch(() => undefined);
+  const call = request(row, params);
+  if (!call) return;
+  const ahead: AheadRequest = { url: call.url, sentAt: Date.now() };
+  sentAhead.set(row, ahead);
+  const settle = (answer: Answer): void => {
+    ahead.answer = answer;
+    ahead.waiting?.(answer);
+  };
+  callService(
+    call,
+    (data, keptAt) => settle({ ok: true, data, keptAt }),
+    (failed, status) => settle({ ok: false, request: failed, status }),
+    { keep: true },
+  );
+}
+
+// The request sent ahead for this loader, if it asked for this address lately; taken once.
+function takeAhead(row: LoaderRow, url: string): AheadRequest | null {
+  const ahead = sentAhead.get(row);
+  if (!ahead) return null;
+  sentAhead.delete(row);
+  return ahead.url === url && Date.now() - ahead.sentAt < AHEAD_SERVES_MS ? ahead : null;
+}
+
+// Whether the answer this loader will use is in already (sent ahead and answered).
+function answeredAhead(row: LoaderRow, params: Params): boolean {
+  const ahead = sentAhead.get(row);
+  const call = request(row, params);
+  return !!ahead?.answer && !!call && ahead.url === call.url && Date.now() - ahead.sentAt < AHEAD_SERVES_MS;
+}
+
 function send(row: LoaderRow, params: Params, success: Success, failure: Failure): void {
   const source = row.source;
   if ('list' in source) {
     success(AppState[source.list]);
     return;
   }
-  // Every page is built from a kept answer when no answer comes.
-  callService(fetchPageData(source, pathSafe(params)), success, failure, { keep: true });
+  const call = request(row, params)!;
+  const ahead = takeAhead(row, call.url);
+  if (ahead) {
+    if (ahead.answer) deliver(ahead.answer, success, failure);
+    else ahead.waiting = (answer) => deliver(answer, success, failure);
+    return;
+  }
+  callService(call, success, failure, { keep: true });
 }
 
 const labelSteps = {
@@ -95,15 +157,22 @@ export function runLoader(
   reject: Reject = () => undefined,
 ): void {
   let dialog: DialogHandle | null = null;
+  let answered = false;
   const load = beginLoad(() => {
     dialog?.close();
     reject();
   });
-  if (!load.preload) {
+  const openDialog = (): void => {
     dialog = openPreloader(row.progress, 'blue');
     if (row.safety) setTimeout(closeDialog, row.safety);
-  }
-  // A fixed template is fetched and compiled while the data is on its way (and kept for going
+  };
+  // A list held in memory is grouped at once, with its dialog as the table gives it.
+  const inMemory = 'list' in row.source;
+  if (!load.preload && inMemory) openDialog();
+  // Nothing to wait for when the answer is in already (asked for beside the page's template):
+  // a preloader would only open and close again while the page comes in.
+  const waitless = answeredAhead(row, params);
+  // A fixed template is fetched and read while the data is on its way (and kept for going
   // without a connection once the data is in, after it); one chosen by the data's state is
   // fetched once the data is in.
   if (typeof row.template === 'string')
@@ -129,6 +198,7 @@ function fetchAndShow(row: LoaderRow, params: Params, load: Load, resolve: Resol
     row,
     params,
     (data, keptAt) => {
+      answered = true;
       if (!load.current) return;
       const shaped = row.prepare ? row.prepare(data) : data;
       const context = (row.group === null ? shaped : groupDataSet(shaped, row.group)) as Record<
@@ -168,8 +238,14 @@ function fetchAndShow(row: LoaderRow, params: Params, load: Load, resolve: Resol
         },
       );
     },
-    (request, status) => load.current && fail(row, load, reportStatus(request, status), reject),
+    (request, status) => {
+      answered = true;
+      if (load.current) fail(row, load, reportStatus(request, status), reject);
+    },
   );
+  // The preloader of a request opens once the request is on its way, so that the request does
+  // not wait for the dialog to be laid out.
+  if (!load.preload && !inMemory && !waitless && !answered) openDialog();
 }
 
 // A plain page is shown as fetched; a template page is compiled with no context of the app's own.
@@ -248,9 +324,10 @@ export function buildRoutes(table: RouteRow[]): FrameworkRoute[] {
       case 'template': {
         const route: FrameworkRoute = {
           path: matchPath(row.path),
-          async: asyncContent((_ctx, resolve, reject) =>
-            pageContent(row.page, row.kind === 'template', resolve, reject),
-          ),
+          async: asyncContent((_ctx, resolve, reject) => {
+            if (row.tabs) defaultTabAhead(row.tabs);
+            pageContent(row.page, row.kind === 'template', resolve, reject);
+          }),
         };
         if (row.tabs) {
           // The router resolves a page's relative tab links against the page path as written,
@@ -263,6 +340,15 @@ export function buildRoutes(table: RouteRow[]): FrameworkRoute[] {
       }
     }
   });
+}
+
+// A page with tabs shows its default tab once the page is in: the tab's template and data are
+// asked for beside the page's own template instead of after it.
+function defaultTabAhead(tabs: TabRow[]): void {
+  const tab = tabs.find((t) => t.path === '/');
+  if (!tab) return;
+  if ('loader' in tab) sendAhead(tab.loader);
+  else fetchTemplateAhead(templateAddress(tab.template)).catch(() => undefined);
 }
 
 const firstSegment = (path: string): string => path.split(/[/?#]/).filter(Boolean)[0] ?? '';
