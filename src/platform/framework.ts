@@ -15,6 +15,7 @@ import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
 import { loadFullIconFont, needsFullIconFont } from './icon-font';
 import { guardRouter } from './navigation';
+import { keepScrollPositions } from './scroll-memory';
 import { escapeHTML } from './sanitize';
 import { prepareTemplatesWith } from './templates';
 
@@ -182,9 +183,12 @@ export function createMainView(selector: string, url: string): View {
     url,
     browserHistory: false,
     animate: pageAnimations(),
+    // Scroll positions are kept by scroll-memory.ts, without reading them as a page leaves.
+    restoreScrollTopOnBack: false,
     ...(prefersReducedMotion() ? { transition: 'f7-fade' } : {}),
   }) as View;
   guardRouter(view.router, home);
+  keepScrollPositions(view.el);
   return view;
 }
 

@@ -61,9 +61,10 @@ function markScrollRegions(root: ParentNode): void {
 type PageDetail = { el?: HTMLElement; navbarEl?: HTMLElement; from?: string };
 
 // The page that has just come in: its title takes focus, so that a screen reader starts there.
+// Focus moves once the frame after the transition has been drawn: moved at once, it would lay the
+// page out a second time, out of turn. Nothing moves if focus has meanwhile gone into the page.
 // The view's first page (the home page at start-up) came in by no navigation: focus stays where
-// the document starts it, and moving it would only lay the page out once more before its first
-// frame.
+// the document starts it.
 function focusPageTitle(event: Event): void {
   const page = (event as CustomEvent<PageDetail>).detail;
   const pageEl = page?.el ?? (event.target as HTMLElement | null);
@@ -75,8 +76,14 @@ function focusPageTitle(event: Event): void {
   if (!title.hasAttribute('role')) title.setAttribute('role', 'heading');
   if (!title.hasAttribute('aria-level')) title.setAttribute('aria-level', '1');
   if (page?.from === 'current') return;
-  refreshInert();
-  title.focus({ preventScroll: true });
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!pageEl.classList.contains('page-current') || !title.isConnected) return;
+      if (pageEl.contains(document.activeElement) && document.activeElement !== pageEl) return;
+      refreshInert();
+      title.focus({ preventScroll: true });
+    }, 0),
+  );
 }
 
 let installed = false;

@@ -133,6 +133,11 @@ function moving(router: Router): boolean {
   return [...view.children].some((child) => child.classList.contains('page-next'));
 }
 
+// True while a page of the main view is coming in.
+export function pageComingIn(): boolean {
+  return mainRouter !== null && moving(mainRouter);
+}
+
 // Runs once the pages have stopped sliding (at most a few seconds later).
 function whenStill(router: Router, run: () => void, tries = 60): void {
   if (!moving(router) || tries <= 0) run();

@@ -3,6 +3,7 @@
 // every page of the main view that is not the current one, is made inert, so that neither Tab
 // nor a screen reader wanders behind it.
 import { topmostOverlay } from './framework';
+import { pageComingIn } from './navigation';
 
 // The controls of an element that Tab can reach, in order.
 export function tabStops(el: HTMLElement): HTMLElement[] {
@@ -67,13 +68,19 @@ function applyInert(root: HTMLElement): void {
     }
     shownOverlay = overlay;
     if (overlay && !overlay.contains(document.activeElement)) {
-      // Once the overlay has moved in, so that the browser lets focus land in it.
-      setTimeout(() => {
-        if (shownOverlay === overlay && !overlay.contains(document.activeElement)) focusInto(overlay);
-      }, 0);
+      // Once the overlay has moved in and been drawn, so that the browser lets focus land in it
+      // and moving focus does not lay the screen out a second time before its next frame.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (shownOverlay === overlay && !overlay.contains(document.activeElement)) focusInto(overlay);
+        }, 0),
+      );
     } else if (!overlay && focusBeforeOverlay) {
       const back = focusBeforeOverlay;
       focusBeforeOverlay = null;
+      // A page coming in (a loader's dialog closing as its page arrives) takes focus to its own
+      // title once it is in; handing focus back now would lay the view out mid-transition.
+      if (pageComingIn()) return;
       if (back.isConnected && !back.closest('[inert]') && visible(back)) back.focus({ preventScroll: true });
     }
   }
