@@ -80,14 +80,29 @@ export function openDb(file: string): Db {
   }
 }
 
+// Statements kept once prepared, by their text: every query of the stand-in is a fixed text with
+// bound parameters, so the set stays small; past this many (a caller building texts), the oldest
+// goes first.
+const KEPT_STATEMENTS = 500;
+
 function wrap(raw: Database.Database): Db {
   const written = new Map<string, number>();
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string): Database.Statement => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = raw.prepare(sql);
+      if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value!);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
   return {
     raw,
-    all: (sql, params) => raw.prepare(sql).all(...bind(params)) as never,
-    first: (sql, params) => raw.prepare(sql).get(...bind(params)) as never,
+    all: (sql, params) => prepared(sql).all(...bind(params)) as never,
+    first: (sql, params) => prepared(sql).get(...bind(params)) as never,
     mutate: (sql, params) => {
-      const result = raw.prepare(sql).run(...bind(params));
+      const result = prepared(sql).run(...bind(params));
       if (result.changes > 0) {
         const table = WRITTEN_TABLE.exec(sql)?.[1]?.toLowerCase() ?? '';
         written.set(table, (written.get(table) ?? 0) + result.changes);
