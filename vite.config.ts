@@ -10,6 +10,7 @@ import { homeTilesPlugin } from './scripts/home-tiles-plugin.ts';
 import { devSourcePlugin } from './scripts/dev-source-plugin.ts';
 import { frameworkSpeedupsPlugin } from './scripts/framework-speedups-plugin.ts';
 import { iconFontPlugin } from './scripts/icon-font-plugin.ts';
+import { precompressPlugin } from './scripts/precompress-plugin.ts';
 
 // The shell page lives in www/; everything under www/public is copied as is (images that
 // templates name at run time). A device build uses relative addresses; a web build adds the
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => ({
     firstPaintPlugin(),
     frameworkSpeedupsPlugin(),
     iconFontPlugin(),
+    precompressPlugin(mode),
   ],
   // Text follows the phone's text size: sizes in rem.
   css: { postcss: { plugins: [remTextSizes()] } },

@@ -1,12 +1,17 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../scripts/precompress-plugin';
+import { IMMUTABLE } from './static';
 import { startTestServer, type TestServer } from './testing';
 
+// Big enough for the build to keep compressed copies of it.
 const SHELL =
-  '<!doctype html><html><head><title>Kelworth</title></head><body><div id="app"></div></body></html>';
+  '<!doctype html><html><head><title>Kelworth</title></head><body><div id="app">' +
+  '<p class="tile">Kelworth</p>'.repeat(60) +
+  '</div></body></html>';
 // Big enough to be worth compressing.
 const SCRIPT = 'console.log("kelworth");\n'.repeat(400);
 
@@ -24,6 +29,9 @@ beforeAll(async () => {
       return { staticDir };
     },
   });
+  // As the build leaves it: compressed copies beside the files; then one file without any.
+  await precompressFolder(server.settings.staticDir);
+  writeFileSync(join(server.settings.staticDir, 'assets', 'late-XyZ789.js'), SCRIPT);
 });
 
 afterAll(() => server.close());
@@ -59,20 +67,48 @@ describe('serving the built app', () => {
   });
 
   it.each([
-    ['br', brotliDecompressSync],
-    ['gzip', gunzipSync],
-  ])('sends a script compressed with %s when the browser accepts it', async (encoding, decode) => {
-    const answer = await rawGet('/assets/index-AbC123.js', { 'accept-encoding': encoding });
-    expect(answer.headers['content-encoding']).toBe(encoding);
-    expect(answer.body.length).toBeLessThan(SCRIPT.length / 4);
-    expect(decode(answer.body).toString()).toBe(SCRIPT);
+    ['br', '.br', brotliDecompressSync],
+    ['gzip', '.gz', gunzipSync],
+  ])(
+    'sends a script as the build compressed it with %s when the browser accepts it',
+    async (encoding, ending, decode) => {
+      const answer = await rawGet('/assets/index-AbC123.js', { 'accept-encoding': encoding });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['cache-control']).toBe(IMMUTABLE);
+      expect(
+        answer.body.equals(
+          readFileSync(join(server.settings.staticDir, 'assets', 'index-AbC123.js' + ending)),
+        ),
+      ).toBe(true);
+      expect(decode(answer.body).toString()).toBe(SCRIPT);
+    },
+  );
+
+  it('sends the shell at an address of the app as the build compressed it', async () => {
+    const answer = await rawGet('/calendar/some', { 'accept-encoding': 'gzip, br' });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers.vary).toContain('accept-encoding');
+    expect(brotliDecompressSync(answer.body).toString()).toBe(SHELL);
+    const plain = await rawGet('/calendar/some', { 'accept-encoding': 'br;q=0, identity' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(SHELL);
   });
 
-  it('compresses the service answers too', async () => {
-    const answer = await get('/api/2.0.1/calendar/list/many/events', { 'accept-encoding': 'gzip' });
-    expect(answer.status).toBe(200);
-    expect(answer.headers.get('content-encoding')).toBe('gzip');
-    expect(Array.isArray(await answer.json())).toBe(true);
+  it('compresses nothing more for a client on this machine, and the service answers for any other', async () => {
+    const late = await rawGet('/assets/late-XyZ789.js', { 'accept-encoding': 'br, gzip' });
+    expect(late.headers['content-encoding']).toBeUndefined();
+    expect(late.body.toString()).toBe(SCRIPT);
+    const here = await rawGet('/api/2.0.1/calendar/list/many/events', { 'accept-encoding': 'gzip' });
+    expect(here.headers['content-encoding']).toBeUndefined();
+    expect(Array.isArray(JSON.parse(here.body.toString()))).toBe(true);
+    const away = await server.app.inject({
+      url: '/api/2.0.1/calendar/list/many/events',
+      headers: { 'accept-encoding': 'gzip' },
+      remoteAddress: '10.1.2.3',
+    });
+    expect(away.statusCode).toBe(200);
+    expect(away.headers['content-encoding']).toBe('gzip');
+    expect(Array.isArray(JSON.parse(gunzipSync(away.rawPayload).toString()))).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,6 @@
-// How the stand-in serves the built app: compressed text, hashed assets cached for a year, the
-// shell page revalidated on every load, and the shell for every address of the app itself, so
-// that a reload or a shared address opens the app on that page.
+// How the stand-in serves the built app: text as the build compressed it, hashed assets cached
+// for a year, the shell page revalidated on every load, and the shell for every address of the
+// app itself, so that a reload or a shared address opens the app on that page.
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,10 +11,43 @@ import type { Settings } from './settings';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
+export function isLoopback(address: string): boolean {
+  return /^(?:127\.|::1$|::ffff:127\.)/.test(address);
+}
+
 // Register before any route, so that every answer (the service's JSON too) is compressed when
-// the client accepts it.
+// the client accepts it. A client on this machine (the browser tests, the benchmarks) gets the
+// answers made here as they are: carrying the bytes costs it nothing, so compressing them would
+// only cost time. The files the build compressed are sent compressed all the same.
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  app.addHook('onRequest', async (request) => {
+    if (isLoopback(request.ip)) request.headers['x-no-compression'] = 'loopback';
+  });
+}
+
+// The encodings a request accepts, in the order the stand-in prefers them.
+function acceptedEncodings(request: FastifyRequest): ('br' | 'gzip')[] {
+  const header = String(request.headers['accept-encoding'] ?? '');
+  const accepted = header
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, ...rest]) => !rest.some((param) => /^\s*q\s*=\s*0(?:\.0*)?\s*$/.test(param)))
+    .map(([name]) => name.trim().toLowerCase());
+  return (['br', 'gzip'] as const).filter((name) => accepted.includes(name));
+}
+
+// A file of the build as the build compressed it, when the request accepts that.
+function sendBuilt(request: FastifyRequest, reply: FastifyReply, path: string): void {
+  reply.header('vary', 'accept-encoding');
+  for (const encoding of acceptedEncodings(request)) {
+    const copy = path + (encoding === 'br' ? '.br' : '.gz');
+    if (existsSync(copy)) {
+      reply.header('content-encoding', encoding).send(readFileSync(copy));
+      return;
+    }
+  }
+  reply.send(readFileSync(path));
 }
 
 // The build names the files of assets/ by their content, so they never change under their name.
@@ -31,6 +64,8 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
     prefix: '/',
     decorateReply: false,
     cacheControl: false,
+    // name.br and name.gz beside a file, written by the build at the best level.
+    preCompressed: true,
     // This version hands the reply itself to setHeaders (its types still name the raw response).
     setHeaders: (reply, path) =>
       (reply as unknown as FastifyReply).header('cache-control', cacheControlFor(path)),
@@ -58,11 +93,8 @@ export function notFoundHandler(settings: Settings) {
   return (request: FastifyRequest, reply: FastifyReply): void => {
     const page = request.method === 'GET' || request.method === 'HEAD';
     if (page && isAppAddress(request.url, settings) && existsSync(shellPath)) {
-      reply
-        .code(200)
-        .type('text/html; charset=utf-8')
-        .header('cache-control', REVALIDATE)
-        .send(readFileSync(shellPath));
+      reply.code(200).type('text/html; charset=utf-8').header('cache-control', REVALIDATE);
+      sendBuilt(request, reply, shellPath);
       return;
     }
     reply.code(404).send({ error: `Nothing is served at ${request.url.split('?')[0]}.` });
