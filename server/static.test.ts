@@ -94,10 +94,10 @@ describe('serving the built app', () => {
     expect(plain.body.toString()).toBe(SHELL);
   });
 
-  it('compresses nothing more for a client on this machine, and the service answers for any other', async () => {
+  it('compresses the service answers for a client on another machine only, and a file without a copy for any', async () => {
     const late = await rawGet('/assets/late-XyZ789.js', { 'accept-encoding': 'br, gzip' });
-    expect(late.headers['content-encoding']).toBeUndefined();
-    expect(late.body.toString()).toBe(SCRIPT);
+    expect(late.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(late.body).toString()).toBe(SCRIPT);
     const here = await rawGet('/api/2.0.1/calendar/list/many/events', { 'accept-encoding': 'gzip' });
     expect(here.headers['content-encoding']).toBeUndefined();
     expect(Array.isArray(JSON.parse(here.body.toString()))).toBe(true);

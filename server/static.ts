@@ -16,13 +16,17 @@ export function isLoopback(address: string): boolean {
 }
 
 // Register before any route, so that every answer (the service's JSON too) is compressed when
-// the client accepts it. A client on this machine (the browser tests, the benchmarks) gets the
-// answers made here as they are: carrying the bytes costs it nothing, so compressing them would
-// only cost time. The files the build compressed are sent compressed all the same.
+// the client accepts it. The service's answers to a client on this machine (the browser tests,
+// the benchmarks) go as they are: carrying their bytes costs it nothing, so compressing each one
+// would only cost time. Files the build compressed are sent as the build compressed them.
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  app.addHook('onRequest', async (request) => {
-    if (isLoopback(request.ip)) request.headers['x-no-compression'] = 'loopback';
+  // Before the compression's own step, which runs with the route.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (isLoopback(request.ip) && type.startsWith('application/json'))
+      request.headers['x-no-compression'] = 'loopback';
+    return payload;
   });
 }
 
