@@ -2,9 +2,10 @@
 // by a stand-in of this checkout, or over the addresses given: the performance, accessibility
 // and best-practices scores of the home page and of the home page signed in as staff, and
 // whether Chromium finds the app installable (its installability check: manifest, icons,
-// service worker); under a score below 100, the accessibility audits that failed and the
+// service worker), with the load's figures (first and largest contentful paint, total blocking
+// time, page weight); under a score below 100, the accessibility audits that failed and the
 // elements each names.
-//   npm run lighthouse [-- <app address> ...]
+//   npm run lighthouse [-- <app address> ...]   (KELWORTH_LH_WEIGHT=1 also lists the heaviest requests)
 // The browser is the system's Chromium (CHROME_PATH, default /usr/bin/chromium).
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -67,7 +68,18 @@ async function startChrome(): Promise<{ port: number; stop(): void }> {
   throw new Error(`lighthouse: Chromium at ${CHROME} did not start`);
 }
 
-// The category scores, then the accessibility audits that failed.
+// The load's own figures: first and largest contentful paint, total blocking time and the bytes
+// the page brought in.
+function figures(lhr: Report): string {
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const seconds = (id: string) => `${(value(id) / 1000).toFixed(2)} s`;
+  return (
+    `first paint ${seconds('first-contentful-paint')}, largest paint ${seconds('largest-contentful-paint')}, ` +
+    `blocking ${Math.round(value('total-blocking-time'))} ms, weight ${Math.round(value('total-byte-weight') / 1000)} KB`
+  );
+}
+
+// The category scores and the load's figures, then the accessibility audits that failed.
 async function scores(url: string, port: number, keepStorage: boolean): Promise<[string, string]> {
   const result = await lighthouse(url, {
     port,
@@ -75,6 +87,9 @@ async function scores(url: string, port: number, keepStorage: boolean): Promise<
     logLevel: 'error',
     onlyCategories: [...CATEGORIES],
     disableStorageReset: keepStorage,
+    // The service worker copies the whole app for use offline once the page has loaded: traffic
+    // of its own, after the load, that is not the page's weight.
+    blockedUrlPatterns: ['*/sw.js'],
   });
   if (!result) throw new Error('lighthouse: no result for ' + url);
   const { categories, runtimeError } = result.lhr;
@@ -82,7 +97,18 @@ async function scores(url: string, port: number, keepStorage: boolean): Promise<
   const line = CATEGORIES.map((name) => `${name} ${Math.round((categories[name]?.score ?? 0) * 100)}`).join(
     ', ',
   );
-  return [line, failedAccessibilityAudits(result.lhr)];
+  if (process.env.KELWORTH_LH_WEIGHT) {
+    const items =
+      (result.lhr.audits['total-byte-weight']?.details as { items?: { url: string; totalBytes: number }[] })
+        ?.items ?? [];
+    console.log(
+      items
+        .slice(0, 12)
+        .map((i) => `  ${Math.round(i.totalBytes / 1000)} KB ${i.url}`)
+        .join('\n'),
+    );
+  }
+  return [`${line}; ${figures(result.lhr)}`, failedAccessibilityAudits(result.lhr)];
 }
 
 type Report = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
