@@ -7,6 +7,7 @@
 // - framework7's device test learns whether it runs in a browser by reading the size of the
 //   page's body while its module is first evaluated, which lays the whole page out before the
 //   app has started; the built app always runs in a browser, with a body by the time it runs.
+//   In a browser it also works the device out again at every call; the device does not change.
 import type { Plugin } from 'vite';
 
 export type Patch = { file: RegExp; from: string; to: string };
@@ -58,6 +59,11 @@ function getWindow() {
   }
 })();`,
     to: `const IS_BROWSER = typeof window !== 'undefined' && typeof document !== 'undefined' && !!document.body;`,
+  },
+  {
+    file: /[\\/]framework7[\\/]shared[\\/]get-device\.js$/,
+    from: `function getDevice(overrides = {}, reset = IS_BROWSER) {`,
+    to: `function getDevice(overrides = {}, reset = false) {`,
   },
 ];
 
