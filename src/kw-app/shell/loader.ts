@@ -157,7 +157,6 @@ export function runLoader(
   reject: Reject = () => undefined,
 ): void {
   let dialog: DialogHandle | null = null;
-  let answered = false;
   const load = beginLoad(() => {
     dialog?.close();
     reject();
@@ -178,9 +177,11 @@ export function runLoader(
   if (typeof row.template === 'string')
     fetchTemplateAhead(templateAddress(row.template)).catch(() => undefined);
   const ready = 'ready' in row.source ? row.source.ready?.() : null;
+  const wantsDialog = !load.preload && !inMemory && !waitless;
   // The request waits (under the preloader) for what its path needs; with nothing to ask for,
   // the load fails as a request would, without a request.
   if (ready) {
+    if (wantsDialog) openDialog();
     ready.then(
       (go) => {
         if (!load.current) return;
@@ -189,11 +190,17 @@ export function runLoader(
       },
       () => load.current && fail(row, load, DataFailMessage, reject),
     );
-  } else fetchAndShow(row, params, load, resolve, reject);
+  } else if (!fetchAndShow(row, params, load, resolve, reject) && wantsDialog) {
+    // The preloader of a request opens once the request is on its way, so that the request does
+    // not wait for the dialog to be laid out.
+    openDialog();
+  }
 }
 
-// Sends the row's request, groups the answer and renders the row's template with it.
-function fetchAndShow(row: LoaderRow, params: Params, load: Load, resolve: Resolve, reject: Reject): void {
+// Sends the row's request, groups the answer and renders the row's template with it; true when
+// the answer came at once (a list in memory, an answer asked for ahead).
+function fetchAndShow(row: LoaderRow, params: Params, load: Load, resolve: Resolve, reject: Reject): boolean {
+  let answered = false;
   send(
     row,
     params,
@@ -243,9 +250,7 @@ function fetchAndShow(row: LoaderRow, params: Params, load: Load, resolve: Resol
       if (load.current) fail(row, load, reportStatus(request, status), reject);
     },
   );
-  // The preloader of a request opens once the request is on its way, so that the request does
-  // not wait for the dialog to be laid out.
-  if (!load.preload && !inMemory && !waitless && !answered) openDialog();
+  return answered;
 }
 
 // A plain page is shown as fetched; a template page is compiled with no context of the app's own.
