@@ -42,7 +42,14 @@ async function homeAgain(page: Page): Promise<void> {
   await checked;
 }
 
-const today = new Date().toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
+// A date that may lie in another year, in the app's one form for it: "Sat 26 Dec 2026".
+const now = new Date();
+const today = [
+  ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][now.getDay()],
+  now.getDate(),
+  ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][now.getMonth()],
+  now.getFullYear(),
+].join(' ');
 
 const themes = [
   ['Material', undefined],

@@ -3,6 +3,7 @@ process.env.TZ = 'Europe/London';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DatePhrase,
+  DayHeading,
   FormatDate,
   FormatISODate,
   IfOverdue,
@@ -10,6 +11,8 @@ import {
   ISODatePlusMinutes,
   LongDate,
   MediumDate,
+  NearDay,
+  RelativeDay,
   ShortDate,
   Time24,
 } from './dates';
@@ -97,6 +100,26 @@ describe('DatePhrase across a change of summer time', () => {
     vi.setSystemTime(new Date(now));
     expect(DatePhrase(at(date))).toBe(expected);
     vi.setSystemTime(NOW);
+  });
+});
+
+describe('the forms of a day heading and a relative phrase, on a Wednesday', () => {
+  it.each([
+    // date, day heading, the word beside it, relative phrase
+    ['2026-12-23 00:00:00', 'Wednesday 23 December', 'today', 'today'],
+    ['2026-12-24 08:00:00', 'Thursday 24 December', 'tomorrow', 'tomorrow'],
+    ['2026-12-22 23:59:00', 'Tuesday 22 December', 'yesterday', 'yesterday'],
+    ['2026-12-29 08:00:00', 'Tuesday 29 December', '', 'on Tuesday'],
+    ['2026-12-17 12:00:00', 'Thursday 17 December', '', 'last Thursday'],
+    ['2026-12-30 08:00:00', 'Wednesday 30 December', '', 'on Wed 30 Dec'],
+    ['2026-12-16 12:00:00', 'Wednesday 16 December', '', 'on Wed 16 Dec'],
+    ['2027-01-01 12:00:00', 'Friday 1 January', '', 'on Fri 1 Jan'],
+  ])('%s', (date, heading, near, phrase) => {
+    expect([DayHeading(at(date)), NearDay(at(date)), RelativeDay(at(date))]).toEqual([heading, near, phrase]);
+  });
+
+  it('an unreadable date gives nothing in any of them', () => {
+    expect([DayHeading(at('soon')), NearDay(at('soon')), RelativeDay(undefined)]).toEqual(['', '', '']);
   });
 });
 

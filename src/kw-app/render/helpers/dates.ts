@@ -103,6 +103,33 @@ export function DatePhrase(value: unknown): string {
   return phrase ? date.format(phrase.pattern) : '';
 }
 
+// The app's own forms beside the fixed helpers above, one for each kind of place: a day
+// heading ("Friday 25 December"), the word beside it for the three nearest days, and a relative
+// phrase that never falls back on a numeric date ("on Fri 1 Jan" beyond a week).
+export const DayHeading = (value: unknown): string => formatValue(value, 'dddd D MMMM');
+
+function daysFromToday(value: unknown): number | null {
+  const date = readDateValue(value);
+  return date ? date.startOf('day').diff(dayjs().startOf('day'), 'day') : null;
+}
+
+const nearWords = new Map([
+  [-1, 'yesterday'],
+  [0, 'today'],
+  [1, 'tomorrow'],
+]);
+
+export function NearDay(value: unknown): string {
+  const days = daysFromToday(value);
+  return days === null ? '' : (nearWords.get(days) ?? '');
+}
+
+export function RelativeDay(value: unknown): string {
+  const days = daysFromToday(value);
+  if (days === null) return '';
+  return Math.abs(days) <= 6 ? DatePhrase(value) : 'on ' + MediumDate(value);
+}
+
 export function IfPast(value: unknown, trueText: unknown, falseText: unknown): string {
   return String((isPast(value) ? trueText : falseText) ?? '');
 }
