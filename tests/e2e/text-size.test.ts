@@ -24,6 +24,9 @@ const clippedText = (page: Page) =>
       );
       if (!ownText || el.closest('[inert], .kw-icon, .icon, i') || el.getClientRects().length === 0) continue;
       const style = getComputedStyle(el);
+      // Words kept for screen readers alone (a bar's link showing its icon only) are meant to be
+      // out of sight; a page title keeps to one line and ends in an ellipsis when it must.
+      if (style.clipPath === 'inset(50%)' || el.closest('.navbar .title')) continue;
       const clipsX =
         style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
       const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
