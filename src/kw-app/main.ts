@@ -7,6 +7,7 @@ import { routeTable } from '../kw-app-routes';
 import { bridge } from '../platform/bridge';
 import { createApp, matchRoute, navigate, preloadPageComponents } from '../platform/framework';
 import { installKeyboardSupport } from '../platform/keyboard';
+import { installTabBars } from '../platform/tab-bars';
 import { loadMapsService } from '../platform/maps';
 import { PreferenceStore } from '../platform/preferences';
 import { loadSanitizer } from '../platform/sanitize';
@@ -78,6 +79,7 @@ async function start(): Promise<void> {
   installFeatures(features);
   installActionListener();
   installKeyboardSupport();
+  installTabBars();
   // 8. Template helpers, the inline templates and the steps after their containers are filled.
   registerTemplates(features);
   loadMapsService();

@@ -12,10 +12,12 @@ import {
   staffPickerAfterIn,
 } from './pickers';
 import { profileLinkHelpers, profileTemplates } from './profile-templates';
+import { showTeachingEntries } from './selection';
 
 export const people: Feature = {
   name: 'people',
   wiring: [
+    { event: E.panelOpen, target: 'any', handler: () => showTeachingEntries() },
     { event: E.pageAfterIn, target: { page: 'pupil-picker' }, handler: (el) => pupilPickerAfterIn(el) },
     {
       event: E.pageAfterIn,

@@ -50,6 +50,21 @@ function chooseStaffFromList(): void {
   if (entry) AppState.thisStaffLabel = textOf(entry.StaffName);
 }
 
+// A member of staff who teaches: the teacher list holds their own code.
+export function teaches(): boolean {
+  return (
+    AppState.thisUserType === 'staff' && staffEntry(PreferenceStore.get(PrefKey.loggedInStaff)) !== undefined
+  );
+}
+
+// The side panel's entries for staff who teach show only to them.
+export function showTeachingEntries(): void {
+  const shown = teaches();
+  document.querySelectorAll<HTMLElement>('.kw-teaching-only').forEach((entry) => {
+    entry.hidden = !shown;
+  });
+}
+
 // The pupil list request under way, settled once its answer (or failure) is handled.
 let pupilListArriving: Promise<void> | null = null;
 
@@ -104,6 +119,7 @@ export function PopulateStaffList(): void {
     fetchTeacherList(),
     (data, keptAt) => {
       AppState.staffList = entriesOf(data);
+      showTeachingEntries();
       if (AppState.staffList.length === 0) return;
       chooseStaffFromList();
       PreferenceStore.set(stampKey('staff-list'), String(keptAt ?? Date.now()));

@@ -120,7 +120,7 @@ describe('the event wiring table', () => {
 describe('the table assembled from the features', () => {
   // Each row of the table in its order, with the features that give its handlers.
   const expected = `
-    panelOpen any: shell
+    panelOpen any: people shell
     pageBeforeIn any: session
     pageAfterIn page index: messages
     pageInit page tweets: lists
