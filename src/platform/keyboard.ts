@@ -86,12 +86,33 @@ function focusPageTitle(event: Event): void {
   );
 }
 
+// Which the user last used, a key or a pointer (a finger, a mouse): the focus ring shows after
+// a key only, so that the title focused at every start and after each tap stays unmarked.
+const INPUT_MARK = 'kwInput';
+
+function noteInput(kind: 'keyboard' | 'pointer'): void {
+  if (document.documentElement.dataset[INPUT_MARK] !== kind)
+    document.documentElement.dataset[INPUT_MARK] = kind;
+}
+
+// A section of the side panel says whether it is open; its toggle is a button in Tab's path,
+// and a closed section's entries are out of it until it opens (the style sheet hides them).
+function markSection(event: Event, open: boolean): void {
+  const item = event.target;
+  if (!(item instanceof HTMLElement) || !item.classList.contains('accordion-item')) return;
+  item.querySelector(':scope > [aria-expanded]')?.setAttribute('aria-expanded', String(open));
+}
+
 let installed = false;
 
 export function installKeyboardSupport(): void {
   if (installed) return;
   installed = true;
+  document.addEventListener('keydown', () => noteInput('keyboard'), true);
+  document.addEventListener('pointerdown', () => noteInput('pointer'), true);
   document.addEventListener('keydown', onKeyDown);
   document.addEventListener('page:afterin', focusPageTitle);
+  document.addEventListener('accordion:open', (event) => markSection(event, true));
+  document.addEventListener('accordion:close', (event) => markSection(event, false));
   keepBackgroundInert(document.getElementById('app'), markScrollRegions);
 }

@@ -131,6 +131,58 @@ for (const look of Object.keys(looks) as Look[]) {
       await expect(login).toHaveCount(0);
     });
 
+    test('Tab passes over the side panel’s closed sections and reaches a section’s entries once it is open', async ({
+      page,
+    }) => {
+      await startAs(page, 'visitor');
+      await page.locator('#btn-menu').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.panel-left.panel-in')).toBeVisible();
+      const inClosedSection = () =>
+        page.evaluate(
+          () =>
+            document.activeElement?.closest(
+              '.accordion-item:not(.accordion-item-opened) .accordion-item-content',
+            ) != null,
+        );
+      const reached: string[] = [];
+      for (let i = 0; i < 12; i += 1) {
+        await page.keyboard.press('Tab');
+        const info = await focusInfo(page);
+        reached.push(info.text);
+        expect(await inClosedSection(), `Tab stopped in a closed section on "${info.text}"`).toBe(false);
+      }
+      expect(reached).not.toContain('News');
+      // Open "Latest" from the keyboard: its entries come next.
+      const latest = page.locator('.panel-left .accordion-item', { hasText: 'Latest' });
+      const toggle = latest.locator(':scope > .item-link');
+      await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+      await toggle.focus();
+      await page.keyboard.press('Enter');
+      await expect(latest).toHaveClass(/accordion-item-opened/);
+      await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+      await page.keyboard.press('Tab');
+      await expect.poll(async () => (await focusInfo(page)).text).toBe('News');
+    });
+
+    test('the sign-in fields show the focus ring as the keyboard reaches them', async ({ page }) => {
+      await startAs(page, 'visitor');
+      await page.locator('#btn-menu').focus();
+      await page.keyboard.press('Enter');
+      await page.locator('#btnSignIn').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.kw-app-login-screen.modal-in')).toBeVisible();
+      await expect(page.locator('#username')).toBeFocused();
+      for (const field of ['#username', '#password']) {
+        if (field === '#password') await page.keyboard.press('Tab');
+        await expect(page.locator(field)).toBeFocused();
+        const ring = await ringOf(page);
+        expect(ring.style, field).toBe('solid');
+        expect(ring.width, field).toBeGreaterThanOrEqual(2);
+        expect(contrast(ring.colour, ring.background), field).toBeGreaterThanOrEqual(3);
+      }
+    });
+
     test('Escape closes the About popup and the sign-out question without signing out', async ({ page }) => {
       await startAs(page, 'parent');
       await page.locator('#btn-menu').click();
@@ -146,6 +198,30 @@ for (const look of Object.keys(looks) as Look[]) {
       await page.keyboard.press('Escape');
       await expect(question).toHaveCount(0);
       await expect(page.locator('.kw-tiles-parent')).toBeVisible();
+    });
+  });
+}
+
+for (const look of Object.keys(looks) as Look[]) {
+  test.describe(`by touch, ${look} look`, () => {
+    test.use({ userAgent: looks[look], hasTouch: true });
+
+    test('no focus ring shows at the start or after a tap; the first key press brings it', async ({
+      page,
+    }) => {
+      await startAs(page, 'visitor');
+      // The home page's title has focus, for screen readers, but shows no ring.
+      await expect.poll(async () => (await focusInfo(page)).text).toBe('Kelworth');
+      expect((await ringOf(page)).style).toBe('none');
+      const tile = await page.locator('.kw-tiles-public a[href="/news/"]').boundingBox();
+      if (!tile) throw new Error('the News tile is not showing');
+      await page.touchscreen.tap(tile.x + tile.width / 2, tile.y + tile.height / 2);
+      await expect(current(page)).toHaveAttribute('data-name', 'news');
+      await settle(page);
+      await expect.poll(async () => (await focusInfo(page)).text).toBe('News');
+      expect((await ringOf(page)).style).toBe('none');
+      await page.keyboard.press('Tab');
+      expect((await ringOf(page)).style).toBe('solid');
     });
   });
 }
