@@ -122,7 +122,28 @@ const smartSelectParams = {
   },
 };
 
+// The phone's status bar takes the colour of the app's bars in the colour scheme in use.
+const statusBarColours = {
+  light: { background: '#E2DECE', text: 'black' },
+  dark: { background: '#23262D', text: 'white' },
+} as const;
+
+const darkScheme = (): MediaQueryList | null =>
+  typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+
+const statusBarNow = () => statusBarColours[darkScheme()?.matches ? 'dark' : 'light'];
+
+// Recolours the status bar whenever the phone changes between light and dark.
+function followSchemeInStatusBar(f7: F7): void {
+  darkScheme()?.addEventListener('change', () => {
+    const colours = statusBarNow();
+    f7.statusbar?.setBackgroundColor(colours.background);
+    f7.statusbar?.setTextColor(colours.text);
+  });
+}
+
 export function createApp(params: AppParams): F7 {
+  const bar = statusBarNow();
   instance = new Framework7({
     el: '#app',
     id: params.id,
@@ -139,15 +160,16 @@ export function createApp(params: AppParams): F7 {
     touch: { touchRipple: false, mdTouchRipple: false, disableContextMenu: false } as never,
     statusbar: {
       enabled: true,
-      iosBackgroundColor: '#E2DECE',
-      androidBackgroundColor: '#E2DECE',
-      iosTextColor: 'black',
-      androidTextColor: 'black',
+      iosBackgroundColor: bar.background,
+      androidBackgroundColor: bar.background,
+      iosTextColor: bar.text,
+      androidTextColor: bar.text,
     } as never,
     view: {},
     modal: { queueDialogs: true } as never,
     smartSelect: smartSelectParams as never,
   } as never) as F7;
+  followSchemeInStatusBar(instance);
   return instance;
 }
 

@@ -6,7 +6,7 @@ import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium';
+import { ANDROID_UA, chromiumArgs, findChromium } from './chromium';
 import { test as base, expect, DEMO_PASSWORD } from './fixtures';
 import { openLoginScreen } from './sign-in';
 import type { SignInAnswer } from '../../src/records/session';
@@ -92,6 +92,16 @@ function fakeBridge({ platform, secureStorage }: BridgeOptions): void {
     configurable: true,
     value: { hide: () => calls.push(['hideSplash']) },
   });
+  // The status-bar plugin: what it was told, in order, kept apart from the other calls.
+  const bar: unknown[][] = ((w as Record<string, unknown>).__statusBarCalls = []) as unknown[][];
+  w.StatusBar = {
+    backgroundColorByHexString: (colour: string) => bar.push(['background', colour]),
+    styleDefault: () => bar.push(['text', 'dark']),
+    styleLightContent: () => bar.push(['text', 'light']),
+    overlaysWebView: () => undefined,
+    show: () => undefined,
+    hide: () => undefined,
+  };
   window.open = ((url: string, target: string) => {
     calls.push(['open', url, target]);
     return null;
@@ -333,6 +343,29 @@ async function quietAndroid(devicePage: DeviceFixtures['devicePage'], shell: str
   await openShell(page, shell);
   return page;
 }
+
+test.describe('the status bar on Android', () => {
+  test.use({ userAgent: ANDROID_UA, colorScheme: 'dark' });
+
+  test('takes the dark bar colour with light text in the dark, and turns as the phone does', async ({
+    builds,
+    devicePage,
+  }) => {
+    const page = await devicePage({ platform: 'Android' });
+    await openShell(page, builds.shell);
+    const told = () =>
+      page.evaluate(() => (window as unknown as { __statusBarCalls: unknown[][] }).__statusBarCalls);
+    const last = async (kind: string) => (await told()).filter(([k]) => k === kind).pop()?.[1];
+    await expect.poll(() => last('background')).toBe('#23262D');
+    expect(await last('text')).toBe('light');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => last('background')).toBe('#E2DECE');
+    expect(await last('text')).toBe('dark');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => last('background')).toBe('#23262D');
+    expect(await last('text')).toBe('light');
+  });
+});
 
 test.describe("the phone's own Back button on Android", () => {
   test('goes back one page at a time, and on the home page leaves the app', async ({
