@@ -58,12 +58,28 @@ async function closeToast(page: Page): Promise<void> {
   await expect(page.locator('.toast.modal-in[data-kw-leaving]')).toHaveCount(0);
 }
 
+// Waits until a toast or dialog has moved into its place: its box stands still over two frames.
+async function inPlace(page: Page, selector: string, hasText?: string): Promise<void> {
+  const toast = page.locator(selector, { hasText }).last();
+  await expect(toast).toBeVisible();
+  const where = () =>
+    toast.evaluate(
+      (el) =>
+        new Promise<string>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => done(JSON.stringify(el.getBoundingClientRect()))),
+          ),
+        ),
+    );
+  let before = '';
+  for (let now = await where(); now !== before; now = await where()) before = now;
+}
+
 // Taps what opens a dialog, toast or list over the page, and waits until it has moved in.
 async function tapThenSettle(page: Page, selector: string, shows: string): Promise<void> {
   await current(page).locator(selector).first().click();
-  await expect(page.locator(shows).last()).toBeVisible();
+  await inPlace(page, shows);
   await expect(page.locator('.page-transitioning, .modal-out')).toHaveCount(0);
-  await page.waitForTimeout(400);
 }
 
 // The dialogs, toasts and lists that open over a page, each after the page it opens from, and
@@ -114,7 +130,7 @@ const visitorStates: Array<PageState & { leave: (page: Page) => Promise<void> }>
     reach: async (page) => {
       await page.unroute(MESSAGES);
       await page.reload();
-      await expect(page.locator('.toast.warning.modal-in')).toBeVisible();
+      await inPlace(page, '.toast.warning.modal-in');
       await settle(page);
     },
     leave: closeToast,
@@ -122,7 +138,7 @@ const visitorStates: Array<PageState & { leave: (page: Page) => Promise<void> }>
   {
     name: 'noticeboard toast',
     reach: async (page) => {
-      await expect(page.locator('.toast.noticeboard.modal-in')).toBeVisible();
+      await inPlace(page, '.toast.noticeboard.modal-in');
       await settle(page);
     },
     leave: closeToast,
@@ -132,8 +148,9 @@ const visitorStates: Array<PageState & { leave: (page: Page) => Promise<void> }>
     reach: async (page) => {
       await openLoginScreen(page);
       await submitSignIn(page, 'nobody.here', 'parent', 'not-the-password');
-      await expect(page.locator('.dialog.modal-in')).toBeVisible();
-      await page.waitForTimeout(400);
+      // The alert, once the sign-in's own progress dialog has gone.
+      await inPlace(page, '.dialog.modal-in', 'Sign in failed!');
+      await expect(page.locator('.dialog.modal-in')).toHaveCount(1);
     },
     leave: async (page) => {
       await page.locator('.dialog.modal-in .dialog-button').last().click();

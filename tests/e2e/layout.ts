@@ -254,7 +254,8 @@ export function layoutFaults(page: Page): Promise<LayoutFaults> {
           inks.push({ box, owner: parent, layer: layerOf(parent), what: `"${text.slice(0, 24)}"` });
       }
       // Split: a word whose letters stand on more than one line. A line may break after a
-      // hyphen or a slash; an address may break anywhere.
+      // hyphen or a slash; an address may break anywhere. Text on one line splits nothing.
+      if (new Set(lines.map((line) => Math.round(line.top))).size < 2) continue;
       const value = node.textContent ?? '';
       const token = /\S+/g;
       const word = /[^\u00ad\u2010\u2011\u2013\u2014/-]+/g;
@@ -386,21 +387,21 @@ export function keyboardFaults(page: Page): Promise<KeyboardFaults> {
         .join(
           '.',
         )} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 20)}"`;
-    // Hidden from sight: no box, hidden, see-through, or folded away inside a box that clips.
+    // Out of sight: no box, see-through, or folded away inside a box that clips. What a
+    // scrolling box holds is reached by scrolling it, so there only the box itself counts.
     const unseen = (el: HTMLElement): boolean => {
       if (el.getClientRects().length === 0) return true;
       let box = el.getBoundingClientRect();
+      // A check box drawn by its label is a clear input over the drawn box: its own
+      // clearness does not hide it.
+      const drawn = el.matches('input[type="checkbox"], input[type="radio"]');
       for (let at: HTMLElement | null = el; at; at = at.parentElement) {
         const s = getComputedStyle(at);
-        if (s.visibility === 'hidden' || s.opacity === '0') return true;
-        if (at !== el && (s.overflowX !== 'visible' || s.overflowY !== 'visible')) {
+        if (s.opacity === '0' && !(drawn && at === el)) return true;
+        if (at === el) continue;
+        if (/auto|scroll/.test(s.overflowX + s.overflowY)) return unseen(at);
+        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
           const r = at.getBoundingClientRect();
-          const scrolls = /auto|scroll/.test(s.overflowX + s.overflowY);
-          // What a scrolling box holds is reached by scrolling it; only its own size can hide.
-          if (scrolls) {
-            if (r.width < 1 || r.height < 1) return true;
-            continue;
-          }
           const left = Math.max(box.left, r.left);
           const right = Math.min(box.right, r.right);
           const top = Math.max(box.top, r.top);
@@ -411,12 +412,12 @@ export function keyboardFaults(page: Page): Promise<KeyboardFaults> {
       }
       return false;
     };
-    // Hidden input controls that stand for a box a finger taps (a check box over its label) are
-    // stops where that box is.
     const stops = scopes.flatMap((scope) =>
-      Array.from(scope.querySelectorAll<HTMLElement>(focusable)).filter(
-        (el) => el.closest('[inert]') === null && getComputedStyle(el).display !== 'none',
-      ),
+      // What the browser itself passes over: inert, not displayed, or hidden.
+      Array.from(scope.querySelectorAll<HTMLElement>(focusable)).filter((el) => {
+        const style = getComputedStyle(el);
+        return el.closest('[inert]') === null && style.display !== 'none' && style.visibility !== 'hidden';
+      }),
     );
     const shown: HTMLElement[] = [];
     for (const stop of stops) {
@@ -427,7 +428,7 @@ export function keyboardFaults(page: Page): Promise<KeyboardFaults> {
       } else shown.push(stop);
     }
     const region = (el: Element): number =>
-      el.closest('.navbar') ? 0 : el.closest('.toolbar-bottom, .tabbar, .fab') ? 2 : 1;
+      el.closest('.navbar') ? 0 : el.closest('.fab') ? 2 : el.closest('.toolbar-bottom, .tabbar') ? 3 : 1;
     for (let i = 1; i < shown.length; i += 1) {
       const [a, b] = [shown[i - 1], shown[i]];
       const [ra, rb] = [region(a), region(b)];
@@ -435,9 +436,11 @@ export function keyboardFaults(page: Page): Promise<KeyboardFaults> {
         found.order.push(`${name(b)} comes after ${name(a)}`);
         continue;
       }
-      if (ra !== rb || a.closest('.page-content') !== b.closest('.page-content')) continue;
+      if (ra !== rb || rb !== 1 || a.closest('.page-content') !== b.closest('.page-content')) continue;
       const [pa, pb] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
-      const above = pb.bottom <= pa.top + 1;
+      // Above and not in a later column (a grid's next cell may start higher than the foot of
+      // the cell before).
+      const above = pb.bottom <= pa.top + 1 && pb.left < pa.right - 1;
       const sameRow = pb.top < pa.bottom - 1 && pb.bottom > pa.top + 1;
       const leftOf = sameRow && pb.right <= pa.left + 1;
       if (above || leftOf) found.order.push(`${name(b)} comes after ${name(a)}`);
