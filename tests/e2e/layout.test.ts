@@ -10,6 +10,7 @@ import { current, looks, settle, startAs, statesFor, type Look, type PageState, 
 import { openLoginScreen, submitSignIn } from './sign-in';
 import {
   faultKinds,
+  holdStill,
   keyboardFaults,
   layoutFaults,
   relayout,
@@ -197,6 +198,7 @@ for (const look of Object.keys(looks) as Look[]) {
                 path: join(reportDir, 'shots', `${look}-${role}-${screen.width}-${state.name}.png`),
               });
             }
+            await holdStill(page, true);
             for (const size of textSizes) {
               await setTextSize(cdp, size);
               for (const scheme of schemes) {
@@ -217,6 +219,7 @@ for (const look of Object.keys(looks) as Look[]) {
             await setTextSize(cdp, 200);
             await page.emulateMedia({ colorScheme: 'light' });
             await relayout(page);
+            await holdStill(page, false);
           };
           for (const state of role === 'visitor' ? visitorStates : []) {
             await state.reach(page);

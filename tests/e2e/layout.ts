@@ -41,6 +41,21 @@ export async function relayout(page: Page): Promise<void> {
   );
 }
 
+// While a state is measured at its sizes and schemes, changes take effect at once instead of
+// easing in (a button's colours and size), so that each measure sees the screen at rest. The
+// side panel's sections keep theirs: the framework waits for it.
+export async function holdStill(page: Page, still: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    document.getElementById('kw-layout-still')?.remove();
+    if (!on) return;
+    const style = document.createElement('style');
+    style.id = 'kw-layout-still';
+    style.textContent =
+      '*:not(.accordion-item-content), *::before, *::after { transition: none !important; }';
+    document.head.append(style);
+  }, still);
+}
+
 export function layoutFaults(page: Page): Promise<LayoutFaults> {
   return page.evaluate(() => {
     const found = {
