@@ -37,6 +37,7 @@ const standing = (page: Page, id: string) =>
     const edges = inner.parentElement?.classList;
     return {
       whole: box.left >= barBox.left - 0.5 && box.right <= barBox.right + 0.5,
+      before: box.left < barBox.left - 0.5,
       moved,
       moreBefore: edges?.contains('kw-more-before') ?? false,
       moreAfter: edges?.contains('kw-more-after') ?? false,
@@ -60,14 +61,20 @@ async function swipeBar(page: Page, cdp: CDPSession, towards: 'end' | 'start'): 
       touchPoints: [{ x: from + i * step, y }],
     });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await barAtRest(page);
+}
+
+// Resolves once the bar is in the same place over half a second: a fling slows for a while
+// before it stops, and a chosen tab is brought into view smoothly.
+async function barAtRest(page: Page): Promise<void> {
   const position = () =>
     bar(page)
       .locator('.toolbar-inner')
       .evaluate((inner) => inner.scrollLeft);
-  let last = -1;
-  for (let now = await position(); now !== last; now = await position()) {
-    last = now;
-    await page.waitForTimeout(150);
+  const places: number[] = [];
+  while (places.length < 5 || new Set(places.slice(-5)).size > 1) {
+    places.push(await position());
+    await page.waitForTimeout(100);
   }
 }
 
@@ -96,14 +103,18 @@ for (const look of Object.keys(looks) as Look[]) {
         for (const [id] of staffTabs) {
           for (let swipes = 0; !(await standing(page, id)).whole; swipes += 1) {
             expect(swipes, `swipes to bring ${id} into view`).toBeLessThan(8);
-            const before = (await standing(page, id)).scrolled;
-            await swipeBar(page, cdp, 'end');
-            expect((await standing(page, id)).scrolled, 'a swipe moves the bar').toBeGreaterThan(before);
+            // The tab lies to the left (a fling went past it) or to the right: swipe towards it.
+            const { scrolled, before } = await standing(page, id);
+            await swipeBar(page, cdp, before ? 'start' : 'end');
+            expect((await standing(page, id)).scrolled, `a swipe towards ${id} moves the bar`).not.toBe(
+              scrolled,
+            );
           }
           const box = await link(page, id).boundingBox();
           if (!box) throw new Error('no box for ' + id);
           await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
           await shownTab(page, id);
+          await barAtRest(page);
           const now = await standing(page, id);
           expect(now.whole, `${id} stays whole in view`).toBe(true);
           expect(now.moved, 'nothing but the bar moves sideways').toEqual([]);
