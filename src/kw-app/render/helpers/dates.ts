@@ -92,13 +92,19 @@ const phrases: ReadonlyArray<{ applies: (days: number) => boolean; pattern: stri
 // Days are counted between midnights of the calendar the value was written in (the school's),
 // so a change of summer time does not move them and a phone abroad says "today" of the school's
 // today; a text with an offset of its own is counted on the phone's calendar.
-export function DatePhrase(value: unknown): string {
+function daysFromToday(value: unknown): number | null {
   const date = readDateValue(value);
-  if (!date) return '';
+  if (!date) return null;
   const written = writtenDay(value);
-  const days = written
+  return written
     ? written.day - todayIn(written.zone)
     : date.startOf('day').diff(dayjs().startOf('day'), 'day');
+}
+
+export function DatePhrase(value: unknown): string {
+  const date = readDateValue(value);
+  const days = daysFromToday(value);
+  if (!date || days === null) return '';
   const phrase = phrases.find((row) => row.applies(days));
   return phrase ? date.format(phrase.pattern) : '';
 }
@@ -107,11 +113,6 @@ export function DatePhrase(value: unknown): string {
 // heading ("Friday 25 December"), the word beside it for the three nearest days, and a relative
 // phrase that never falls back on a numeric date ("on Fri 1 Jan" beyond a week).
 export const DayHeading = (value: unknown): string => formatValue(value, 'dddd D MMMM');
-
-function daysFromToday(value: unknown): number | null {
-  const date = readDateValue(value);
-  return date ? date.startOf('day').diff(dayjs().startOf('day'), 'day') : null;
-}
 
 const nearWords = new Map([
   [-1, 'yesterday'],
