@@ -233,6 +233,12 @@ export function back(
   mainRouter()?.back(url, options);
 }
 
+// The address parameters of the route a page element was opened at (empty when none).
+export function pageParams(el: HTMLElement): Record<string, string> {
+  const page = (el as HTMLElement & { f7Page?: { route?: { params?: Record<string, string> } } }).f7Page;
+  return page?.route?.params ?? {};
+}
+
 export function currentUrl(): string {
   return (mainRouter()?.currentRoute?.url as string | undefined) ?? '';
 }

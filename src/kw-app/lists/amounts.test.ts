@@ -2,7 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const navigate = vi.fn();
-vi.mock('../../platform/framework', () => ({ navigate: (...args: unknown[]) => navigate(...args) }));
+// A page element's route parameters, as the framework keeps them on the element.
+type RoutedPage = HTMLElement & { f7Page?: { route: { params: Record<string, string> } } };
+vi.mock('../../platform/framework', () => ({
+  navigate: (...args: unknown[]) => navigate(...args),
+  pageParams: (el: RoutedPage) => el.f7Page?.route.params ?? {},
+}));
 
 import { AppState, defaultAmounts, type AmountKind } from '../state';
 import { initAmountPage, labelsFor, quietMonthsMessage, stepAmount } from './amounts';
@@ -85,8 +90,9 @@ describe('amount labels', () => {
 });
 
 describe('amount page', () => {
-  function page(kind: AmountKind): HTMLElement {
-    const el = document.createElement('div');
+  function page(kind: AmountKind, params: Record<string, string> = {}): HTMLElement {
+    const el: RoutedPage = document.createElement('div');
+    el.f7Page = { route: { params } };
     el.innerHTML = `<p id="message-${kind}">old</p><button id="btnMore-${kind}">old</button>`;
     document.body.append(el);
     return el;
@@ -98,6 +104,28 @@ describe('amount page', () => {
     initAmountPage(el, 'results');
     expect(el.querySelector('#message-results')!.innerHTML).toBe('Looking 4 weeks back');
     expect(el.querySelector('#btnMore-results')!.textContent).toBe('Look futher back');
+  });
+
+  // A shared link, a reload or the browser's Forward opens an amount other than the one asked for last.
+  it.each([
+    ['news', '25', 'Show more news', '/news/37'],
+    ['news', '37', 'Show most recent news', '/news/7'],
+    ['tweets', '100', 'Show most recent tweets', '/tweets/12'],
+    ['calendar', 'many', 'Look 1 week ahead', '/calendar/some'],
+    ['results', 'more', 'Look futher back', '/results/many'],
+  ] as const)('a %s page opened at %s is labelled for it and steps on from it', (kind, shown, button, next) => {
+    const el = page(kind, { itemCount: shown });
+    initAmountPage(el, kind);
+    expect(AppState.itemCount[kind]).toBe(shown);
+    expect(el.querySelector(`#btnMore-${kind}`)!.textContent).toBe(button);
+    el.querySelector<HTMLElement>(`#btnMore-${kind}`)!.click();
+    expect(navigate).toHaveBeenCalledWith(next, { reloadCurrent: true, ignoreCache: true });
+  });
+
+  it('an amount outside the cycle leaves the amount asked for as it was', () => {
+    AppState.itemCount.news = '13';
+    initAmountPage(page('news', { itemCount: '1000' }), 'news');
+    expect(AppState.itemCount.news).toBe('13');
   });
 
   it('steps the amount and reloads the page in place on a tap, once per tap', () => {

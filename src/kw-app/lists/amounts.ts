@@ -1,7 +1,7 @@
 // The amount selectors of the five list pages: each button steps its page's amount along a fixed
 // cycle and reloads the page with it; the message line says what is shown.
 import { AppState, type AmountKind } from '../state';
-import { navigate } from '../../platform/framework';
+import { navigate, pageParams } from '../../platform/framework';
 
 export const amountCycles: Record<AmountKind, readonly string[]> = {
   news: ['7', '13', '25', '37'],
@@ -96,9 +96,16 @@ const labelWriters: Record<AmountKind, (root: ParentNode) => void> = {
   results: SetResultsMore,
 };
 
-// Labels the page for the current amount and gives its button the step-and-reload tap. The page
-// replaces itself, so the new amount's page does not add to the history.
+// The amount a page shows, from its address: opened directly (a shared link, a reload, the
+// browser's Back or Forward) it may be another than the one asked for last.
+export function adoptShownAmount(kind: AmountKind, shown: string | undefined): void {
+  if (shown !== undefined && amountCycles[kind].includes(shown)) AppState.itemCount[kind] = shown;
+}
+
+// Labels the page for the amount it shows and gives its button the step-and-reload tap. The
+// page replaces itself, so the new amount's page does not add to the history.
 export function initAmountPage(pageEl: HTMLElement, kind: AmountKind): void {
+  adoptShownAmount(kind, pageParams(pageEl).itemCount);
   labelWriters[kind](pageEl);
   const button = pageEl.querySelector<HTMLElement>('#btnMore-' + kind);
   if (!button || button.dataset.amountWired === 'yes') return;
