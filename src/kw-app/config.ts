@@ -26,8 +26,20 @@ function withSlash(address: string): string {
   return address.endsWith('/') ? address : address + '/';
 }
 
+// A link scheme of the phone app made from its identifier: the identifier in lower case, with
+// "-" for "_" (the characters a scheme may hold).
+export function schemeFromAppId(appId: string): string {
+  return appId.toLowerCase().replace(/_/g, '-');
+}
+
+const appId = setting('VITE_APP_ID', 'uk.sch.kelworth.app');
+
 export const config = {
-  appId: setting('VITE_APP_ID', 'uk.sch.kelworth.app'),
+  appId,
+  // The phone app's own link scheme: <scheme>://news/25 opens that page in the app.
+  appScheme: setting('VITE_APP_SCHEME', schemeFromAppId(appId)).toLowerCase(),
+  // The address the school serves the web app from; its links also open the phone app.
+  webAppAddress: withSlash(setting('VITE_WEB_APP_ADDRESS', 'https://app.kelworth.example/')),
   appName: 'Kelworth',
   appVersion: '1905.8.2',
   schoolName: setting('VITE_SCHOOL_NAME', 'Kelworth School'),

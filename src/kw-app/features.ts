@@ -1,5 +1,6 @@
 // The app's features in start-up order: each start-up step walks this list, and where two
 // features give a handler for the same row of the event wiring table, they run in this order.
+import { addresses } from './addresses/feature';
 import { device } from './device/feature';
 import { feeds } from './feeds/feature';
 import { homework } from './homework/feature';
@@ -25,4 +26,5 @@ export const features: readonly Feature[] = [
   push,
   render,
   shell,
+  addresses,
 ];

@@ -4,8 +4,9 @@ import { storedKeyRead } from './session/stored-key';
 import { loadPageStyles } from '../platform/styles';
 import '../client-detection';
 import { routeTable } from '../kw-app-routes';
+import { followAddresses } from '../platform/address-bar';
 import { bridge } from '../platform/bridge';
-import { createApp, matchRoute, navigate, preloadPageComponents } from '../platform/framework';
+import { createApp, matchRoute, navigate, preloadPageComponents, type View } from '../platform/framework';
 import { installKeyboardSupport } from '../platform/keyboard';
 import { installTabBars } from '../platform/tab-bars';
 import { loadMapsService } from '../platform/maps';
@@ -14,6 +15,7 @@ import { loadSanitizer } from '../platform/sanitize';
 import { loadTemplateParser, renderCached } from '../platform/templates';
 import { appEventHandlers } from '../platform/framework-events';
 import { config } from './config';
+import { openAddress, pageTitle, shownAddress } from './addresses/addresses';
 import { features } from './features';
 import { checkMessages } from './messages/messages';
 import { watchSeenMarks } from './messages/noticeboard';
@@ -108,13 +110,19 @@ const whenIdle = (step: () => void): void => {
 };
 
 // A tile tapped while the app was getting ready (the shell's first script kept it) opens now;
-// else, in a browser, the page that the address names, as after a reload or from a shared link.
+// else, in a browser, the page that the address names, as after a reload or from a shared link,
+// and from then on the address follows the pages. On a phone, links opened into the app (its
+// own scheme, the school's web address) open their page.
 function openPendingPage(win: KelworthWindow): void {
   const tapped = win.kelworthPendingTap;
   win.kelworthPendingTap = undefined;
-  const named = AppState.isApp ? '/' : window.location.pathname;
-  const target = tapped ?? (named === '/' || named === '/index.html' ? '' : named);
-  if (target) navigate(target);
+  const view = AppState.mainView as View | null;
+  if (!AppState.isApp && view) {
+    followAddresses(view.router, { shown: shownAddress, title: pageTitle, open: openAddress }, tapped);
+    return;
+  }
+  if (tapped) openAddress(tapped);
+  bridge.onOpenLink(openAddress);
 }
 
 // Steps held until the app is ready.

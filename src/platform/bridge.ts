@@ -26,10 +26,21 @@ export type BridgeTransport = {
   onBackButton(callback: () => void): void;
   // Android: closes the app, as Back on its first screen does.
   exitApp(): void;
+  // Runs the callback with every link the phone opens into the app (its own scheme, the school's
+  // web address), those opened before the callback was given included (the link that started it).
+  onOpenLink(callback: (url: string) => void): void;
+};
+
+// What the phone's link plugins call: the custom-scheme plugin a global function with the
+// address, the universal-links plugin the subscribers of its event with a record of it.
+type UniversalLinks = {
+  subscribe(event: string | null, callback: (data: { url?: unknown }) => void): void;
 };
 
 type CordovaWindow = Window & {
   cordova?: unknown;
+  handleOpenURL?: (url: string) => void;
+  universalLinks?: UniversalLinks;
   __kelworthHandOff?: (url: string) => void;
   device?: DeviceRecord;
   navigator: Navigator & {
@@ -39,6 +50,30 @@ type CordovaWindow = Window & {
 };
 
 const w = (): CordovaWindow => window as CordovaWindow;
+
+// Links that arrive before the app listens wait here, in the order they came.
+const openedLinks: string[] = [];
+let linkListener: ((url: string) => void) | null = null;
+
+function linkOpened(url: unknown): void {
+  if (typeof url !== 'string' || url === '') return;
+  if (linkListener) linkListener(url);
+  else openedLinks.push(url);
+}
+
+// Installed as the script loads: the plugins may deliver the link that started the app as soon
+// as the device is ready, before the app is.
+function listenForLinks(win: CordovaWindow): void {
+  win.handleOpenURL = (url: string) => {
+    // The plugin calls from the phone's side; the app takes the link on its own turn.
+    setTimeout(() => linkOpened(url));
+  };
+  const subscribe = () => win.universalLinks?.subscribe(null, (data) => linkOpened(data?.url));
+  if (win.universalLinks) subscribe();
+  else document.addEventListener('deviceready', subscribe, { once: true });
+}
+
+if (typeof window !== 'undefined' && typeof document !== 'undefined') listenForLinks(w());
 
 export const cordovaTransport: BridgeTransport = {
   onDeviceReady(callback) {
@@ -79,6 +114,10 @@ export const cordovaTransport: BridgeTransport = {
   exitApp() {
     w().navigator.app?.exitApp?.();
   },
+  onOpenLink(callback) {
+    linkListener = callback;
+    for (const url of openedLinks.splice(0)) callback(url);
+  },
 };
 
 let transport: BridgeTransport = cordovaTransport;
@@ -98,4 +137,5 @@ export const bridge = {
   hideSplash: () => transport.hideSplash(),
   onBackButton: (callback: () => void) => transport.onBackButton(callback),
   exitApp: () => transport.exitApp(),
+  onOpenLink: (callback: (url: string) => void) => transport.onOpenLink(callback),
 };

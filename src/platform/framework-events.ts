@@ -39,6 +39,11 @@ export function onLoginScreenOpened(selector: string, handler: () => void): void
   onLoginScreen('loginscreen:opened', selector, handler);
 }
 
+// Runs the handler once the login screen the selector names has finished closing.
+export function onLoginScreenClosed(selector: string, handler: () => void): void {
+  onLoginScreen('loginscreen:closed', selector, handler);
+}
+
 // Runs the handler once, at the next page or tab that is initialised.
 export function onceNextPageOrTabInit(handler: () => void): void {
   app().once('pageInit tabInit' as never, handler as never);

@@ -239,6 +239,12 @@ export function pageParams(el: HTMLElement): Record<string, string> {
   return page?.route?.params ?? {};
 }
 
+// The navigation bar of a page element (iOS keeps the bars apart from their pages).
+export function pageNavbar(el: HTMLElement): HTMLElement | null {
+  const page = (el as HTMLElement & { f7Page?: { navbarEl?: HTMLElement } }).f7Page;
+  return el.querySelector<HTMLElement>('.navbar') ?? page?.navbarEl ?? null;
+}
+
 export function currentUrl(): string {
   return (mainRouter()?.currentRoute?.url as string | undefined) ?? '';
 }

@@ -5,7 +5,10 @@
 //   out of the view, and going home returns to it as the root of the history;
 // - every load belongs to the navigation that started it: when the user navigates again before
 //   it ends, its dialog closes at once and it resolves nothing onto a page that is gone;
-// - a load that only prepares the previous page (so that going back is instant) shows no dialog.
+// - a load that only prepares the previous page (so that going back is instant) shows no dialog;
+// - every address asked for passes the app's address gate first (sign-in, who may see a page);
+// - Back goes to the page the history names before the current one, loading it when the page
+//   kept before the current one is another (after a reload rebuilt the history).
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Router = Record<string, any>;
@@ -33,6 +36,30 @@ export function isHomeAddress(url: string): boolean {
 
 let homePage: HTMLElement | null = null;
 let mainRouter: Router | null = null;
+
+// Decides, before the router opens an address, how it opens: the address to open (the same or
+// another), or null when the gate has taken the address over (it opens it later itself, or
+// refuses it and says why).
+export type AddressGate = (url: string, options: Record<string, unknown>) => string | null;
+
+let gate: AddressGate = (url) => url;
+
+export function setAddressGate(next: AddressGate): void {
+  gate = next;
+}
+
+// Told when a navigation that was asked for shows nothing after all (its load failed or was
+// given up, or the gate refused it), so that what follows the pages can stay in step.
+const refusedListeners = new Set<() => void>();
+
+export function onNavigationRefused(listener: () => void): () => void {
+  refusedListeners.add(listener);
+  return () => refusedListeners.delete(listener);
+}
+
+export function navigationRefused(): void {
+  for (const listener of [...refusedListeners]) listener();
+}
 
 // What the home route shows: the shell's own home page element, wherever it is now.
 export function shellRoute(path: string, alias?: string): Record<string, unknown> {
@@ -184,8 +211,14 @@ export function guardRouter(router: Router, home: HTMLElement | null): void {
   router.navigate = (target: unknown, options: Options = {}) => {
     if (leavingPageTapped(router, options)) return router;
     if (typeof target === 'string') {
-      const url = repairAddress(target);
+      const repaired = repairAddress(target);
       leaveLoads();
+      if (isHomeAddress(repaired)) {
+        goHome(router, back, options);
+        return router;
+      }
+      const url = gate(repaired, options);
+      if (url === null) return router;
       if (isHomeAddress(url)) {
         goHome(router, back, options);
         return router;
@@ -210,8 +243,39 @@ export function guardRouter(router: Router, home: HTMLElement | null): void {
     }
     // As the framework does for a page before the current one: no going back while pages slide.
     if (moving(router)) return router;
-    return url === undefined ? back(options) : back(url, options);
+    if (url === undefined) {
+      const named = router.history[router.history.length - 2] as string | undefined;
+      const kept = previousPage(router) as (HTMLElement & { f7Page?: { route?: { url?: string } } }) | null;
+      // The page kept before the current one is not the one the history names: load that one.
+      if (named !== undefined && kept?.f7Page?.route && kept.f7Page.route.url !== named) {
+        if (isHomeAddress(named)) goHome(router, back, options);
+        else back(named, { ...options, force: true });
+        return router;
+      }
+      return back(options);
+    }
+    return back(url, options);
   };
+}
+
+// The page before the current one is loaded out of sight, as the framework does after going
+// back, so that Back (and the iOS swipe) finds the page the history names.
+export function preparePreviousPage(router: Router): void {
+  const named = router.history[router.history.length - 2] as string | undefined;
+  const kept = previousPage(router) as (HTMLElement & { f7Page?: { route?: { url?: string } } }) | null;
+  if (named === undefined || kept?.f7Page?.route?.url === named) return;
+  if (isHomeAddress(named) && homePage && kept === homePage) return;
+  router.back(named, { preload: true });
+}
+
+// Runs once the main view's pages have stopped sliding.
+export function whenPagesStill(router: Router, run: () => void): void {
+  whenStill(router, run);
+}
+
+// True while the main view's pages slide.
+export function pagesMoving(router: Router): boolean {
+  return moving(router);
 }
 
 // One step back in the main view; false when there is nothing to go back to (the home page).

@@ -113,14 +113,17 @@ describe('amount page', () => {
     ['tweets', '100', 'Show most recent tweets', '/tweets/12'],
     ['calendar', 'many', 'Look 1 week ahead', '/calendar/some'],
     ['results', 'more', 'Look futher back', '/results/many'],
-  ] as const)('a %s page opened at %s is labelled for it and steps on from it', (kind, shown, button, next) => {
-    const el = page(kind, { itemCount: shown });
-    initAmountPage(el, kind);
-    expect(AppState.itemCount[kind]).toBe(shown);
-    expect(el.querySelector(`#btnMore-${kind}`)!.textContent).toBe(button);
-    el.querySelector<HTMLElement>(`#btnMore-${kind}`)!.click();
-    expect(navigate).toHaveBeenCalledWith(next, { reloadCurrent: true, ignoreCache: true });
-  });
+  ] as const)(
+    'a %s page opened at %s is labelled for it and steps on from it',
+    (kind, shown, button, next) => {
+      const el = page(kind, { itemCount: shown });
+      initAmountPage(el, kind);
+      expect(AppState.itemCount[kind]).toBe(shown);
+      expect(el.querySelector(`#btnMore-${kind}`)!.textContent).toBe(button);
+      el.querySelector<HTMLElement>(`#btnMore-${kind}`)!.click();
+      expect(navigate).toHaveBeenCalledWith(next, { reloadCurrent: true, ignoreCache: true });
+    },
+  );
 
   it('an amount outside the cycle leaves the amount asked for as it was', () => {
     AppState.itemCount.news = '13';

@@ -109,6 +109,18 @@ export function whenPupilChosen(): Promise<boolean> | null {
   return (pupilListArriving ?? Promise.resolve()).then(() => AppState.thisPupil !== '');
 }
 
+// The pupil list once it is in: at once when it is, else once the request under way (or a new
+// one) has been answered, whatever the answer.
+export function whenPupilListIn(): Promise<void> {
+  if (AppState.pupilList.length > 0) return Promise.resolve();
+  if (pupilListArriving === null) SetDefaultPupil();
+  return pupilListArriving ?? Promise.resolve();
+}
+
+// The entry of the pupil list whose identifier reads as the given text (an address names it).
+export const pupilNamed = (id: string): PupilRecord | undefined =>
+  AppState.pupilList.find((entry) => String(entry.PupilID) === id);
+
 export function PopulateStaffList(): void {
   if (!AppState.loggedIn || AppState.thisUserType !== 'staff') return;
   if (!ListIsStale('staff', AppState.staffList, STAFF_LIST_MAX_AGE)) {

@@ -1,9 +1,9 @@
 // What notifications add: the Notifications screen, its side-panel entry where the screen has
 // something to offer, and the opening of the page a tapped notification names. The screen's own
 // code loads when it is first opened.
-import { navigate } from '../../platform/framework';
 import { onNotificationTap, pushSupport } from '../../platform/push';
 import { user_os } from '../../client-detection';
+import { openAddress } from '../addresses/addresses';
 import type { Feature } from '../shell/assembly';
 import { AppState } from '../state';
 
@@ -35,6 +35,6 @@ export const push: Feature = {
   install: () => {
     const entry = document.getElementById('item-notifications');
     if (entry && offersNotifications()) entry.style.display = '';
-    if (!AppState.isApp) onNotificationTap((path) => navigate(path));
+    if (!AppState.isApp) onNotificationTap(openAddress);
   },
 };

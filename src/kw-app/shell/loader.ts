@@ -4,7 +4,7 @@ import { type LoaderRow, type Params, type RouteRow, type TabRow } from '../../k
 import { closeDialog, openPreloader, type DialogHandle } from '../../platform/dialogs';
 import { type FrameworkRoute, type RouteContext } from '../../platform/framework';
 import { onceNextPageOrTabInit } from '../../platform/framework-events';
-import { beginLoad, shellRoute, type Load } from '../../platform/navigation';
+import { beginLoad, navigationRefused, shellRoute, type Load } from '../../platform/navigation';
 import {
   fetchTemplateAhead,
   fetchTemplate,
@@ -286,13 +286,17 @@ function pageContent(path: string, compile: boolean, resolve: Resolve, reject: R
   );
 }
 
+// A route that resolves nothing ends its navigation; whatever follows the pages is told.
 const asyncContent =
   (load: (ctx: RouteContext, resolve: Resolve, reject: Reject) => void) =>
   (ctx: RouteContext): void =>
     load(
       ctx,
       (content) => ctx.resolve({ content }),
-      () => ctx.reject(),
+      () => {
+        ctx.reject();
+        navigationRefused();
+      },
     );
 
 // The router's paths match a trailing slash only when they do not end with one themselves, so
