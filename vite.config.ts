@@ -11,10 +11,11 @@ import { devSourcePlugin } from './scripts/dev-source-plugin.ts';
 import { frameworkSpeedupsPlugin } from './scripts/framework-speedups-plugin.ts';
 import { iconFontPlugin } from './scripts/icon-font-plugin.ts';
 import { precompressPlugin } from './scripts/precompress-plugin.ts';
+import { appLinksPlugin } from './scripts/app-links.ts';
 
 // The shell page lives in www/; everything under www/public is copied as is (images that
 // templates name at run time). A device build uses relative addresses; a web build adds the
-// manifest and the service worker.
+// manifest, the service worker and the files that let phones open the school's links in the app.
 export default defineConfig(({ mode }) => ({
   root: 'www',
   publicDir: 'public',
@@ -31,6 +32,7 @@ export default defineConfig(({ mode }) => ({
     firstPaintPlugin(),
     frameworkSpeedupsPlugin(),
     iconFontPlugin(),
+    appLinksPlugin(),
     precompressPlugin(mode),
   ],
   // Text follows the phone's text size: sizes in rem.

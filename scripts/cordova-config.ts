@@ -1,6 +1,8 @@
 // Writes the phone project's config.xml from the settings of the build: identifier, name and
-// version, the hosts the app may reach, the schemes it may hand to the phone, the plugins the
-// bridge uses, the status bar, icons and splash screen.
+// version, the hosts the app may reach, the schemes it may hand to the phone, the links that open
+// the app (its own scheme, the school's web address), the plugins the bridge uses, the status
+// bar, icons and splash screen.
+import { pagesPath } from './app-links';
 import { buildSettings, originOf, unique, type BuildEnv } from './device-settings';
 
 // The colours of the status bar and of the splash screen behind the app's mark.
@@ -13,6 +15,13 @@ export const PLUGINS = [
   'cordova-plugin-inappbrowser',
   'cordova-plugin-secure-storage-echo',
 ];
+
+// The plugin that hands the app the links opened into it (handleOpenURL): on both phones the
+// app's own scheme, on Android the school's web links too.
+export const LINK_PLUGIN = 'cordova-plugin-customurlscheme';
+
+// What a link scheme may be made of.
+const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 
 export const ANDROID_ICONS: [density: string, size: number][] = [
   ['ldpi', 36],
@@ -53,9 +62,16 @@ export function cordovaConfigXml(env: BuildEnv): string {
     originOf(s.googleWeb, 'VITE_GOOGLE_WEB'),
   ]);
   const stream = originOf(s.streamHost, 'VITE_STREAM_HOST');
+  if (!SCHEME.test(s.appScheme) || ['http', 'https', 'file', 'app'].includes(s.appScheme)) {
+    throw new Error(
+      `cordovaConfigXml: VITE_APP_SCHEME must be a link scheme of the app's own: ${JSON.stringify(s.appScheme)}`,
+    );
+  }
+  const web = new URL(originOf(s.webAppAddress, 'VITE_WEB_APP_ADDRESS'));
+  const pages = pagesPath(s);
   const lines = [
     `<?xml version='1.0' encoding='utf-8'?>`,
-    `<widget id="${attr(s.appId)}" version="${attr(s.appVersion)}" xmlns="http://www.w3.org/ns/widgets" xmlns:cdv="http://cordova.apache.org/ns/1.0">`,
+    `<widget id="${attr(s.appId)}" version="${attr(s.appVersion)}" xmlns="http://www.w3.org/ns/widgets" xmlns:cdv="http://cordova.apache.org/ns/1.0" xmlns:android="http://schemas.android.com/apk/res/android">`,
     `    <name>${attr(s.appName)}</name>`,
     `    <description>${attr(s.schoolName)}: the school's own app for parents, pupils, staff and visitors</description>`,
     `    <author email="${attr(s.supportEmail)}" href="${attr(s.appWebSite)}">${attr(s.schoolName)}</author>`,
@@ -89,6 +105,16 @@ export function cordovaConfigXml(env: BuildEnv): string {
     ...ANDROID_ICONS.map(
       ([density, size]) => `        <icon density="${density}" src="res/icon/android/icon-${size}.png" />`,
     ),
+    `        <!-- The school's web links open the app (App Links), once the web server serves`,
+    `             /.well-known/assetlinks.json naming this app and its signing certificate. -->`,
+    `        <config-file target="AndroidManifest.xml" parent="/manifest/application/activity">`,
+    `            <intent-filter android:autoVerify="true">`,
+    `                <action android:name="android.intent.action.VIEW" />`,
+    `                <category android:name="android.intent.category.DEFAULT" />`,
+    `                <category android:name="android.intent.category.BROWSABLE" />`,
+    `                <data android:scheme="${attr(web.protocol.slice(0, -1))}" android:host="${attr(web.hostname)}" android:pathPrefix="${attr(pages)}" />`,
+    `            </intent-filter>`,
+    `        </config-file>`,
     `    </platform>`,
     `    <platform name="ios">`,
     `        <!-- Served from app://localhost, again an address without http(s). -->`,
@@ -101,8 +127,19 @@ export function cordovaConfigXml(env: BuildEnv): string {
       (size) => `        <icon src="res/icon/ios/icon-${size}.png" width="${size}" height="${size}" />`,
     ),
     `        <splash src="res/screen/ios/Default@2x~universal~anyany.png" />`,
+    `        <!-- The school's web links open the app (universal links), once the web server serves`,
+    `             /.well-known/apple-app-site-association naming this app. -->`,
+    ...['Debug', 'Release'].flatMap((build) => [
+      `        <config-file target="*-${build}.plist" parent="com.apple.developer.associated-domains">`,
+      `            <array><string>applinks:${attr(web.host)}</string></array>`,
+      `        </config-file>`,
+    ]),
     `    </platform>`,
     ...PLUGINS.map((name) => `    <plugin name="${name}" />`),
+    `    <!-- Links of the app's own scheme (${attr(s.appScheme)}://news/25) open the page in the app. -->`,
+    `    <plugin name="${LINK_PLUGIN}">`,
+    `        <variable name="URL_SCHEME" value="${attr(s.appScheme)}" />`,
+    `    </plugin>`,
     `</widget>`,
   ];
   return lines.join('\n') + '\n';

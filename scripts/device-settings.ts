@@ -21,6 +21,10 @@ export type BuildSettings = {
   googleMapsWeb: string;
   googleWeb: string;
   googleMapsKey: string;
+  appScheme: string;
+  webAppAddress: string;
+  androidCertFingerprints: string[];
+  iosTeamId: string;
 };
 
 // Where the app looks for the stand-in when it is not served by it (a phone, a file:// page).
@@ -65,7 +69,19 @@ export function buildSettings(env: BuildEnv): BuildSettings {
     googleMapsWeb: withSlash(read(env, 'VITE_GOOGLE_MAPS_WEB', 'https://www.google.com/maps/search/')),
     googleWeb: withSlash(read(env, 'VITE_GOOGLE_WEB', 'https://www.google.com/')),
     googleMapsKey: read(env, 'VITE_GOOGLE_MAPS_KEY', ''),
+    appScheme: read(env, 'VITE_APP_SCHEME', schemeFromAppId(read(env, 'VITE_APP_ID', 'uk.sch.kelworth.app'))),
+    webAppAddress: withSlash(read(env, 'VITE_WEB_APP_ADDRESS', 'https://app.kelworth.example/')),
+    androidCertFingerprints: read(env, 'VITE_ANDROID_CERT_SHA256', '')
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map((fingerprint) => fingerprint.toUpperCase()),
+    iosTeamId: read(env, 'VITE_IOS_TEAM_ID', ''),
   };
+}
+
+// The phone app's link scheme made from its identifier, as the app makes it (config.ts).
+export function schemeFromAppId(appId: string): string {
+  return appId.toLowerCase().replace(/_/g, '-');
 }
 
 // The scheme, host and port of an address; throws for a setting that is not an http(s) address,
@@ -100,6 +116,15 @@ export function deviceBuildWarnings(env: BuildEnv): string[] {
     settings.streamHost,
     settings.chartPinService,
   ];
+  if (settings.androidCertFingerprints.length === 0) {
+    warnings.push("without VITE_ANDROID_CERT_SHA256, Android opens the school's web links in the browser");
+  }
+  if (settings.iosTeamId === '') {
+    warnings.push("without VITE_IOS_TEAM_ID, iOS opens the school's web links in the browser");
+  }
+  if (!settings.webAppAddress.startsWith('https:')) {
+    warnings.push('VITE_WEB_APP_ADDRESS is not https: phones open only https links in an app');
+  }
   for (const origin of unique(hosts.map((h) => originOf(h)))) {
     if (origin.startsWith('http:')) {
       warnings.push(`${origin} is plain http: phones refuse it unless cleartext traffic is allowed`);

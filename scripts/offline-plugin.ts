@@ -102,7 +102,7 @@ export function offlinePlugin(mode: string): PluginOption[] {
         // Hashed file names need no revision of their own.
         dontCacheBustURLsMatching: /^assets\//,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/(api|feeds|photos|stream|chart)(\/|$)/],
+        navigateFallbackDenylist: [/^\/(api|feeds|photos|stream|chart|\.well-known)(\/|$)/],
         cleanupOutdatedCaches: true,
         // Never take over an open page: a new version waits for the person's Reload.
         skipWaiting: false,

@@ -26,6 +26,9 @@ beforeAll(async () => {
       writeFileSync(join(staticDir, 'index.html'), SHELL);
       writeFileSync(join(staticDir, 'assets', 'index-AbC123.js'), SCRIPT);
       writeFileSync(join(staticDir, 'img', 'tile.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+      mkdirSync(join(staticDir, '.well-known'));
+      writeFileSync(join(staticDir, '.well-known', 'assetlinks.json'), '[]');
+      writeFileSync(join(staticDir, '.well-known', 'apple-app-site-association'), '{"applinks":{}}');
       return { staticDir };
     },
   });
@@ -133,6 +136,7 @@ describe('serving the built app', () => {
     '/photos/x',
     '/assets/gone-123.js',
     '/img/none.png',
+    '/.well-known/security',
   ])('keeps the JSON 404 for %s, which is no page of the app', async (path) => {
     const answer = await get(path);
     expect(answer.status).toBe(404);
@@ -140,6 +144,17 @@ describe('serving the built app', () => {
     expect((await answer.json()) as { error: string }).toEqual({
       error: expect.stringContaining('Nothing is served'),
     });
+  });
+
+  // The phones read these before they open the school's links in the app; Apple's only as JSON.
+  it.each([
+    ['/.well-known/assetlinks.json', '[]'],
+    ['/.well-known/apple-app-site-association', '{"applinks":{}}'],
+  ])('serves %s as JSON', async (path, body) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await answer.text()).toBe(body);
   });
 
   it('does not answer a POST to an unknown address with the shell', async () => {

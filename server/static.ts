@@ -61,6 +61,9 @@ function cacheControlFor(path: string): string {
   return /[\\/]assets[\\/][^\\/]+$/.test(path) ? IMMUTABLE : REVALIDATE;
 }
 
+// Apple reads its associated-domains file, which has no extension, only when it is sent as JSON.
+const APPLE_ASSOCIATION = /[\\/]\.well-known[\\/]apple-app-site-association$/;
+
 export async function registerStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   if (!existsSync(settings.staticDir)) return;
   await app.register(fastifyStatic, {
@@ -71,8 +74,11 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
     // name.br and name.gz beside a file, written by the build at the best level.
     preCompressed: true,
     // This version hands the reply itself to setHeaders (its types still name the raw response).
-    setHeaders: (reply, path) =>
-      (reply as unknown as FastifyReply).header('cache-control', cacheControlFor(path)),
+    setHeaders: (reply, path) => {
+      const answer = reply as unknown as FastifyReply;
+      answer.header('cache-control', cacheControlFor(path));
+      if (APPLE_ASSOCIATION.test(path)) answer.header('content-type', 'application/json');
+    },
   });
 }
 
@@ -80,7 +86,7 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
 // the stream host and the pins: an unknown address there is a JSON 404, never the shell.
 function servicePrefixes(settings: Settings): string[] {
   const servicePrefix = settings.servicePath.split('/').filter(Boolean)[0] ?? 'api';
-  return [servicePrefix, 'feeds', 'photos', 'stream', 'chart', 'assets'];
+  return [servicePrefix, 'feeds', 'photos', 'stream', 'chart', 'assets', '.well-known'];
 }
 
 // An address of the app: a page the router may open (its catch-all included), not a file and

@@ -21,7 +21,12 @@ const HOST_SETTINGS = {
   VITE_STREAM_HOST: `${SCHOOL_HOST}/stream/`,
   VITE_CHART_PIN_SERVICE: `${SCHOOL_HOST}/chart`,
   VITE_APP_ID: 'uk.sch.kelworth.devicetest',
+  VITE_WEB_APP_ADDRESS: 'https://app.kelworth.test/',
 };
+
+// The phone app's own scheme, made from its identifier, and its web address.
+const APP_SCHEME = 'uk.sch.kelworth.devicetest';
+const WEB_APP = 'https://app.kelworth.test';
 
 const root = process.cwd();
 const cordovaCli = join(root, 'cordova', 'node_modules', '.bin', 'cordova');
@@ -29,7 +34,9 @@ const cordovaCli = join(root, 'cordova', 'node_modules', '.bin', 'cordova');
 type Builds = { shell: string; cordovaShell: string | null };
 type Keychain = Map<string, string>;
 type DeviceFixtures = { keychain: Keychain; devicePage: (options: BridgeOptions) => Promise<Page> };
-type BridgeOptions = { platform?: string; secureStorage?: boolean };
+// openedWith: the link the phone started the app with, handed over at device-ready as the
+// link plugin does.
+type BridgeOptions = { platform?: string; secureStorage?: boolean; openedWith?: string };
 
 // Builds the phone app once per worker, and when Cordova is installed for the phone project,
 // packages it with Cordova's browser platform.
@@ -74,7 +81,7 @@ async function answerFromStandIn(context: BrowserContext, baseURL: string): Prom
 // What Cordova offers the page, as far as the app uses it: device-ready (sticky, like Cordova's
 // own: a listener added after it fired still runs), the device record, navigator.app.loadUrl,
 // window.open for _system, and the secure-storage plugin over a keychain held by the test.
-function fakeBridge({ platform, secureStorage }: BridgeOptions): void {
+function fakeBridge({ platform, secureStorage, openedWith }: BridgeOptions): void {
   type Calls = unknown[][];
   const w = window as unknown as Record<string, unknown> & { __bridgeCalls: Calls };
   const calls: Calls = (w.__bridgeCalls = []);
@@ -117,8 +124,16 @@ function fakeBridge({ platform, secureStorage }: BridgeOptions): void {
     setTimeout(() => {
       ready = true;
       document.dispatchEvent(new Event('deviceready'));
+      const open = (w as unknown as { handleOpenURL?: (url: string) => void }).handleOpenURL;
+      if (openedWith && open) open(openedWith);
     }),
   );
+  // The universal-links plugin: subscribers of its event get a record of each link opened.
+  const subscribers: ((data: { url: string }) => void)[] = [];
+  w.universalLinks = {
+    subscribe: (_event: unknown, callback: (data: { url: string }) => void) => subscribers.push(callback),
+  };
+  w.__openUniversalLink = (url: string) => subscribers.forEach((callback) => callback({ url }));
 
   if (!secureStorage) return;
   type Answer = { found: boolean; value: string };
@@ -476,6 +491,77 @@ test.describe("the phone's own Back button on Android", () => {
     await shown(page).locator('.kw-tiles-public a[href="/weather/"]').click();
     await showPage(page, 'weather');
     await pressBack(page);
+    await showPage(page, 'index');
+  });
+});
+
+test.describe('links that open the phone app', () => {
+  // As the phone's link plugins hand them over once the app runs: its own scheme through
+  // handleOpenURL (Android's web links too), iOS web links through the universal-links event.
+  const openLink = (page: Page, url: string, through: 'scheme' | 'universal') =>
+    page.evaluate(
+      ([link, how]) => {
+        const w = window as unknown as {
+          handleOpenURL(url: string): void;
+          __openUniversalLink(url: string): void;
+        };
+        if (how === 'scheme') w.handleOpenURL(link);
+        else w.__openUniversalLink(link);
+      },
+      [url, through] as const,
+    );
+
+  test("the app's own scheme and the school's web address open their page over home, as a web address does", async ({
+    builds,
+    devicePage,
+  }) => {
+    const page = await quietAndroid(devicePage, builds.shell);
+    await openLink(page, `${APP_SCHEME}://news/25`, 'scheme');
+    await showPage(page, 'news');
+    await expect(shown(page).locator('#btnMore-news')).toHaveText('Show more news');
+    await pressBack(page);
+    await showPage(page, 'index');
+
+    await openLink(page, `${WEB_APP}/weather/tab-weather-text/`, 'universal');
+    await showPage(page, 'weather');
+    await expect(shown(page).locator('.tab-link-active[data-route-tab-id="tab-weather-text"]')).toHaveCount(
+      1,
+    );
+    // Android hands its verified web links to the same function as the scheme's.
+    await openLink(page, `${WEB_APP}/terms/`, 'scheme');
+    await showPage(page, 'terms');
+    await pressBack(page);
+    await showPage(page, 'weather');
+    await pressBack(page);
+    await showPage(page, 'index');
+
+    // A link of another site opens nothing; the file address of the app stays.
+    await openLink(page, 'https://elsewhere.example/terms/', 'universal');
+    await page.waitForTimeout(300);
+    await showPage(page, 'index');
+    expect(page.url()).toMatch(/^file:.*index\.html$/);
+  });
+
+  test('a link that starts the app opens its page once the app is ready; a signed-in page asks for sign-in first', async ({
+    builds,
+    devicePage,
+  }) => {
+    const page = await devicePage({ platform: 'iOS', openedWith: `${APP_SCHEME}://diary/` });
+    await page.route(`${SCHOOL_HOST}/api/2.0.1/messages/list/**`, (route) =>
+      route.fulfill({ json: { NoData: true } }),
+    );
+    await openShell(page, builds.shell);
+    await expect(page.locator('.kw-app-login-screen.modal-in')).toBeVisible();
+    await page.locator('#username').fill('parent.demo');
+    await page.locator('#password').fill(DEMO_PASSWORD);
+    await page.locator('#btn-login').click();
+    await showPage(page, 'diary');
+    await expect(page.locator('.label-pupil-name').filter({ visible: true }).first()).toContainText('Olly');
+    await page
+      .locator('.view-main .navbars .navbar-current a.back, .view-main > .page-current .navbar a.back')
+      .filter({ visible: true })
+      .first()
+      .click();
     await showPage(page, 'index');
   });
 });

@@ -110,9 +110,9 @@ test.describe('the first load', () => {
       await page.mouse.click(calendar.x + calendar.width / 2, calendar.y + calendar.height / 2);
       release();
       await expect(page.locator('.view-main .page-current[data-name="calendar"]')).toBeVisible();
-      // Opened inside the same page, not by loading the address.
+      // Opened inside the same page, not by loading the address; the address follows the page.
       expect(await page.evaluate(() => (window as StartUpWindow).firstLoadMark)).toBe(true);
-      expect(new URL(page.url()).pathname).toBe('/');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/calendar/some');
     });
 
     test(`nothing on the home page moves between its first paint and the app being ready, on ${phone}`, async ({

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { appleAssociation, assetLinks } from '../../../scripts/app-links';
 import { cordovaConfigXml } from '../../../scripts/cordova-config';
 import { CORDOVA_SCRIPT, withCordovaScript } from '../../../scripts/cordova-script-plugin';
 import {
@@ -12,7 +13,7 @@ import {
   withPolicy,
 } from '../../../scripts/csp-plugin';
 import { metaPolicy } from '../../../server/security';
-import { deviceBuildWarnings } from '../../../scripts/device-settings';
+import { buildSettings, deviceBuildWarnings } from '../../../scripts/device-settings';
 
 const SCHOOL = {
   VITE_KWAPI_ROOT: 'https://api.school.example/service/api/2.0.1/',
@@ -21,6 +22,10 @@ const SCHOOL = {
   VITE_STREAM_HOST: 'https://stream.example:8443/kelworth/',
   VITE_CHART_PIN_SERVICE: 'https://images.school.example/chart',
   VITE_SCHOOL_WEB_SITE: 'https://www.school.example/',
+  VITE_WEB_APP_ADDRESS: 'https://app.school.example/',
+  VITE_ANDROID_CERT_SHA256:
+    '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5',
+  VITE_IOS_TEAM_ID: 'ABCDE12345',
 };
 
 const directive = (env: Record<string, string>, mode: string, name: string) =>
@@ -219,6 +224,7 @@ describe("the phone project's config.xml", () => {
       'cordova-plugin-statusbar',
       'cordova-plugin-inappbrowser',
       'cordova-plugin-secure-storage-echo',
+      'cordova-plugin-customurlscheme',
     ]);
     const project = JSON.parse(readFileSync(join(process.cwd(), 'cordova', 'package.json'), 'utf8'));
     for (const name of plugins) {
@@ -235,6 +241,67 @@ describe("the phone project's config.xml", () => {
 
   it('refuses an identifier that is not reverse-domain', () => {
     expect(() => cordovaConfigXml({ VITE_APP_ID: 'kelworth app' })).toThrow(/VITE_APP_ID/);
+  });
+
+  it("opens the app's own scheme, made from the identifier unless it is set", () => {
+    expect(xml).toContain('<variable name="URL_SCHEME" value="uk.sch.school.app" />');
+    const set = cordovaConfigXml({ ...SCHOOL, VITE_APP_ID: 'uk.sch.My_School', VITE_APP_SCHEME: 'myschool' });
+    expect(set).toContain('<variable name="URL_SCHEME" value="myschool" />');
+    const made = cordovaConfigXml({ ...SCHOOL, VITE_APP_ID: 'uk.sch.My_School' });
+    expect(made).toContain('<variable name="URL_SCHEME" value="uk.sch.my-school" />');
+  });
+
+  it.each(['https', 'app', 'kel worth', '9lives'])('refuses the scheme %s', (scheme) => {
+    expect(() => cordovaConfigXml({ ...SCHOOL, VITE_APP_SCHEME: scheme })).toThrow(/VITE_APP_SCHEME/);
+  });
+
+  it("opens the school's web links: a verified Android link and the iOS associated domain", () => {
+    expect(xml).toContain('xmlns:android="http://schemas.android.com/apk/res/android"');
+    expect(xml).toContain('<intent-filter android:autoVerify="true">');
+    expect(xml).toContain(
+      '<data android:scheme="https" android:host="app.school.example" android:pathPrefix="/" />',
+    );
+    expect(all(/<string>(applinks:[^<]*)<\/string>/g)).toEqual([
+      'applinks:app.school.example',
+      'applinks:app.school.example',
+    ]);
+  });
+});
+
+describe("the files the school's web server serves for phone links", () => {
+  const settings = buildSettings({ ...SCHOOL, VITE_APP_ID: 'uk.sch.school.app' });
+
+  it("name the Android app and its signing certificate's fingerprints", () => {
+    expect(assetLinks(settings)).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'uk.sch.school.app',
+          sha256_cert_fingerprints: [SCHOOL.VITE_ANDROID_CERT_SHA256],
+        },
+      },
+    ]);
+  });
+
+  it("name the iOS app and every page of the web app, but not the school's servers", () => {
+    const below = buildSettings({ ...SCHOOL, VITE_WEB_APP_ADDRESS: 'https://www.school.example/app' });
+    const detail = (appleAssociation(below) as { applinks: { details: Record<string, unknown>[] } }).applinks
+      .details[0];
+    expect(detail.appIDs).toEqual(['ABCDE12345.uk.sch.kelworth.app']);
+    expect(detail.appID).toBe('ABCDE12345.uk.sch.kelworth.app');
+    expect(detail.components).toContainEqual({ '/': '/app/api/*', exclude: true });
+    expect((detail.components as unknown[]).at(-1)).toEqual({ '/': '/app/*' });
+    expect(detail.paths).toContain('NOT /app/.well-known/*');
+    expect((detail.paths as string[]).at(-1)).toBe('/app/*');
+  });
+
+  it('say what is missing when the settings are not given', () => {
+    const warnings = deviceBuildWarnings({ ...SCHOOL, VITE_ANDROID_CERT_SHA256: '', VITE_IOS_TEAM_ID: '' });
+    expect(warnings).toEqual([
+      "without VITE_ANDROID_CERT_SHA256, Android opens the school's web links in the browser",
+      "without VITE_IOS_TEAM_ID, iOS opens the school's web links in the browser",
+    ]);
   });
 });
 
