@@ -3,7 +3,7 @@
 // (/.well-known/assetlinks.json) and Apple's associated-domains file
 // (/.well-known/apple-app-site-association). The web build writes both beside the web app.
 import type { Plugin } from 'vite';
-import { buildSettings, type BuildEnv, type BuildSettings } from './device-settings';
+import { buildSettings, type BuildEnv, type BuildSettings } from './device-settings.ts';
 
 export const ASSET_LINKS = '.well-known/assetlinks.json';
 export const APPLE_ASSOCIATION = '.well-known/apple-app-site-association';

@@ -8,10 +8,10 @@
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, loadEnv } from 'vite';
-import { cordovaConfigXml } from './cordova-config';
+import { cordovaConfigXml, LINK_PLUGIN } from './cordova-config';
 import { CORDOVA_SCRIPT, cordovaScriptPlugin } from './cordova-script-plugin';
 import { cspPlugin } from './csp-plugin';
-import { deviceBuildWarnings } from './device-settings';
+import { buildSettings, deviceBuildWarnings } from './device-settings';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -41,10 +41,25 @@ export async function buildDevice(): Promise<void> {
   }
 
   writeFileSync(join(cordovaDir, 'config.xml'), cordovaConfigXml(env));
+  keepLinkScheme(cordovaDir, buildSettings(env).appScheme);
   const www = join(cordovaDir, 'www');
   if (existsSync(www)) rmSync(www, { recursive: true, force: true });
   cpSync(outDir, www, { recursive: true });
   console.log(`build:device: ${outDir} copied to ${www}; config.xml written`);
+}
+
+// Cordova takes a plugin's variables from the phone project's package.json before config.xml:
+// the link plugin's scheme is written there too, so that both name the build's scheme.
+function keepLinkScheme(cordovaDir: string, scheme: string): void {
+  const file = join(cordovaDir, 'package.json');
+  if (!existsSync(file)) return;
+  const project = JSON.parse(readFileSync(file, 'utf8')) as {
+    cordova?: { plugins?: Record<string, unknown> };
+  };
+  const plugins = project.cordova?.plugins;
+  if (!plugins || JSON.stringify(plugins[LINK_PLUGIN]) === JSON.stringify({ URL_SCHEME: scheme })) return;
+  plugins[LINK_PLUGIN] = { URL_SCHEME: scheme };
+  writeFileSync(file, JSON.stringify(project, null, 2) + '\n');
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {

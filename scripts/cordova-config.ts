@@ -2,7 +2,7 @@
 // version, the hosts the app may reach, the schemes it may hand to the phone, the links that open
 // the app (its own scheme, the school's web address), the plugins the bridge uses, the status
 // bar, icons and splash screen.
-import { pagesPath } from './app-links';
+import { pagesPath } from './app-links.ts';
 import { buildSettings, originOf, unique, type BuildEnv } from './device-settings';
 
 // The colours of the status bar and of the splash screen behind the app's mark.
