@@ -201,6 +201,9 @@ function leavingPageTapped(router: Router, options: Options): boolean {
   return pageEl !== router.currentPageEl;
 }
 
+const showing = (router: Router, url: string, options: Options): boolean =>
+  router.url === url && !options.reloadCurrent && !options.reloadPrevious && !options.reloadAll;
+
 // Puts the rules above around the main view's router, and keeps its home page.
 export function guardRouter(router: Router, home: HTMLElement | null): void {
   homePage = home;
@@ -212,6 +215,9 @@ export function guardRouter(router: Router, home: HTMLElement | null): void {
     if (leavingPageTapped(router, options)) return router;
     if (typeof target === 'string') {
       const repaired = repairAddress(target);
+      // The page shown, asked for again without a reload (a second tap on a tab): the framework
+      // keeps it as it is, so what it is still loading (the tab's content) goes on loading.
+      if (!isHomeAddress(repaired) && showing(router, repaired, options)) return router;
       leaveLoads();
       if (isHomeAddress(repaired)) {
         goHome(router, back, options);

@@ -44,7 +44,7 @@ async function reloadOffline(context: BrowserContext, page: Page): Promise<void>
 }
 
 test.describe('without a connection', () => {
-  test('a reload shows home, and the public pages seen before open with their age', async ({
+  test('a reload reopens the page shown, and the public pages seen before open with their age', async ({
     page,
     context,
   }) => {
@@ -63,6 +63,11 @@ test.describe('without a connection', () => {
     // Two hours later, on the bus: the app is opened again.
     await page.clock.fastForward('02:00:00');
     await reloadOffline(context, page);
+    // The story comes back from what was kept, over home.
+    await expect(current(page)).toHaveAttribute('data-name', 'news-story');
+    await expect(current(page).locator('.kw-story-title')).toHaveText(storyTitle);
+    await noDialog(page);
+    await backHome(page);
     await expect(page.locator('.kw-tiles-public a[href="/calendar/"]')).toBeVisible();
 
     const offlineCalendar = await openPage(page, '/calendar/', 'calendar');
@@ -247,6 +252,9 @@ test.describe('private answers', () => {
     await page.waitForFunction(
       () => (window as unknown as { kelworthReady?: boolean }).kelworthReady === true,
     );
+    // The reload reopens the Hall page the address names; sign-out is on the home page's menu.
+    await expect(current(page)).toHaveAttribute('data-name', 'hall');
+    await backHome(page);
     await signOut(page);
     await expect.poll(async () => (await keptEverywhere(page)).sealed).toBe(0);
 

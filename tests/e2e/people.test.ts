@@ -43,9 +43,10 @@ async function pupilListArrived(page: Page): Promise<void> {
 }
 
 // Restarts the app and waits until the new run has fetched its lists afresh.
+// The app opened again from its home address (a reload keeps the pupil its address names).
 async function restart(page: Page, lists: string[]): Promise<void> {
   const before = await page.evaluate(() => Date.now());
-  await page.reload();
+  await page.goto('/');
   await page.waitForFunction(() => (window as unknown as { kelworthReady?: boolean }).kelworthReady === true);
   for (const list of lists) {
     await page.waitForFunction(

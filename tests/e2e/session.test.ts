@@ -242,7 +242,8 @@ test.describe('signing out', () => {
 });
 
 // A visitor who reaches a page that needs a session has no session to end: they are asked to sign
-// in, and what they have seen (the messages read, each marked seen) stays, so nothing shows again.
+// in before anything is asked of the service, and what they have seen (the messages read, each
+// marked seen) stays, so nothing shows again.
 for (const [theme, userAgent] of [
   ['Material', ANDROID_UA],
   ['iOS', IPHONE_UA],
@@ -257,21 +258,22 @@ for (const [theme, userAgent] of [
         const seen = (await storedKeys(page)).filter((key) => /^[wn]s:/.test(key));
         expect(seen).toEqual(['ns:201', 'ws:101', 'ws:102']);
 
-        const refused = page.waitForResponse((r) => r.url().includes('/stream/list/'));
+        const asked: string[] = [];
+        page.on('request', (request) => {
+          if (request.url().includes('/stream/list/')) asked.push(request.url());
+        });
         await go(page, path);
-        expect((await refused).status()).toBe(401);
         await expect(page.locator('.toast.modal-in')).toContainText('Sign in required');
         await expect(page.locator('.toast.modal-in', { hasText: 'Fresh login required' })).toHaveCount(0);
         await expect(page.locator('.kw-app-login-screen.modal-in')).toBeVisible();
         expect((await storedKeys(page)).filter((key) => /^[wn]s:/.test(key))).toEqual(seen);
 
-        // Not now: back home, where the message check finds nothing new to show.
+        // Not now: the page does not open, and home's message check finds nothing new to show.
         await page.locator('#btn-login-close').click();
         await expect(page.locator('.kw-app-login-screen')).toBeHidden();
-        // The TV page opens with an empty listing; the radio page does not open at all.
-        const shown = path === '/tv/' ? 'tv' : 'terms';
-        if (shown === 'terms') await go(page, '/terms/');
-        await expect(page.locator(`.page-current[data-name="${shown}"]`)).toBeVisible();
+        await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+        await go(page, '/terms/');
+        await expect(page.locator('.page-current[data-name="terms"]')).toBeVisible();
         const checked = page.waitForResponse((r) => r.url().includes('/messages/list/'));
         await page.locator('.page-current .link.back').click();
         await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
@@ -279,6 +281,8 @@ for (const [theme, userAgent] of [
         await page.waitForTimeout(300);
         await expect(page.locator('.toast.warning.modal-in')).toHaveCount(0);
         await expectAudience(page, 'public', 10);
+        // Nothing was asked of the service without a session.
+        expect(asked).toEqual([]);
 
         // Signing in from there opens the page.
         await signIn(page, 'pupil.demo', 'pupil');

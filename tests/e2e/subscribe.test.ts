@@ -122,7 +122,8 @@ for (const [theme, userAgent] of themes) {
       expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
         asWebcal(address),
       ]);
-      expect(page.url()).toBe(baseURL);
+      // The page stayed: the address is still the calendar's.
+      expect(page.url()).toBe(`${baseURL}calendar/some`);
       await subscribeOn(page, 'calendar');
       await copyLink(page, address);
       await goHome(page);

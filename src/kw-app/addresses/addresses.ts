@@ -2,13 +2,13 @@
 // a shared link, a reload, a link into the phone app): the address passes the gate below on its
 // way into the router, so a link to a page always lands the same way. And the other way out: the
 // address the browser shows for a page, with the chosen pupil, and the window title.
-import { pageNavbar, navigate, openLoginScreen } from '../../platform/framework';
+import { pageNavbar, navigate } from '../../platform/framework';
 import { onLoginScreenClosed } from '../../platform/framework-events';
 import { navigationRefused, setAddressGate } from '../../platform/navigation';
 import { config } from '../config';
 import { changePupil, pupilNamed, whenPupilListIn } from '../people/selection';
 import { textOf } from '../render/text-of';
-import { DataFailMessage } from '../shell/notices';
+import { askToSignIn, DataFailMessage } from '../shell/notices';
 import { AppState } from '../state';
 import { accessOf, appPathOf, splitPupil, withPupil, type LinkForms } from './forms';
 
@@ -50,7 +50,7 @@ export function gateAddress(address: string, options: Record<string, unknown>): 
   if (!access) return url;
   if (!AppState.loggedIn) {
     waitingForSignIn = { url: address, options };
-    openLoginScreen();
+    askToSignIn();
     return null;
   }
   const type = AppState.thisUserType;

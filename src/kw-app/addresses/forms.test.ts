@@ -99,11 +99,10 @@ describe('who may open a page', () => {
   it.each([
     ['/staff/tab-staff-halls-past/', ['staff']],
     ['/pupil-picker/', ['parent', 'staff']],
-    ['/dh-menu/', ['staff', 'pupil']],
     ['/diary/?pupil=1002', ['parent', 'pupil', 'staff']],
   ])('%s is for %j', (url, who) => expect(accessOf(url)?.who).toEqual(who));
 
-  it.each(['/', '/news/25', '/terms/', '/no-such-page/', '/constructor/', '/__proto__/'])(
+  it.each(['/', '/news/25', '/terms/', '/dh-menu/', '/no-such-page/', '/constructor/', '/__proto__/'])(
     '%s is for everybody',
     (url) => expect(accessOf(url)).toBeUndefined(),
   );

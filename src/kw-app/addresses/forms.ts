@@ -72,8 +72,10 @@ export function withPupil(url: string, pupil: string): string {
 
 const SIGNED_IN: readonly UserType[] = ['parent', 'pupil', 'staff'];
 
-// Who may open a page: the kinds of signed-in user its tiles, menus and links are shown to,
-// and whether the page is about the chosen pupil (its address then names the pupil).
+// Who may open a page: the kinds of signed-in user its tiles, menus and links are shown to, for
+// the pages whose answers need a session (pages of the template store alone, such as the
+// dining-hall menu, open for everybody), and whether the page is about the chosen pupil (its
+// address then names the pupil).
 export type PageAccess = { who: readonly UserType[]; pupil?: boolean };
 
 // By the first segment of the page's path; a page not listed is for everybody (the public pages,
@@ -91,10 +93,8 @@ export const pageAccess: Readonly<Record<string, PageAccess>> = {
   conduct: { who: SIGNED_IN, pupil: true },
   'add-task': { who: SIGNED_IN, pupil: true },
   'edit-task': { who: SIGNED_IN },
-  'dh-menu': { who: ['staff', 'pupil'] },
   tv: { who: SIGNED_IN },
   radio: { who: SIGNED_IN },
-  doviva: { who: SIGNED_IN },
   'feed-links': { who: SIGNED_IN },
 };
 

@@ -100,14 +100,19 @@ const statusNotices: Record<number, string> = {
 
 const SIGN_IN_NEEDED = '<h3>Sign in required</h3><p>Sign in to see this page.</p>';
 
+// A visitor asked to sign in for the page they reached.
+export function askToSignIn(): void {
+  Notify(SIGN_IN_NEEDED);
+  openLoginScreen();
+}
+
 // A refused session ends the session and wipes the store. A visitor who reaches a page that needs
 // a session (a shared link, an address typed in) had none to refuse: nothing is wiped, so the
 // messages seen and the pages kept stay as they were, and the login screen asks them to sign in.
 export function doAPIerror(request: RequestInfo, status: number): void {
   console.log('API returned status code ' + status, request);
   if (status === 401 && !AppState.loggedIn) {
-    Notify(SIGN_IN_NEEDED);
-    openLoginScreen();
+    askToSignIn();
     return;
   }
   if (status === 401) forgetUser();
