@@ -68,15 +68,10 @@ for (const [look, userAgent] of Object.entries({ iOS: IPHONE_UA, Material: ANDRO
       await page.evaluate(() => (window as unknown as { freeStorage(): void }).freeStorage());
       await page.clock.fastForward(31000);
       await expect.poll(() => stored(page, 'KelworthAPItype')).toBe('pupil');
+      // The reload reopens the Hall page its address names, signed in.
       await page.reload();
-      await expect(page.locator('.view-main .page[data-name="index"]')).toBeVisible();
-      await expect(page.locator('#btnSignOut')).toHaveCSS('display', 'flex');
-      await page
-        .locator('.view-main .page-current a[href="/hall/"]')
-        .filter({ visible: true })
-        .first()
-        .click();
       await expect(page.locator('#tab-pupil-halls-pending .hall-card').first()).toBeVisible();
+      await expect(page.locator('#btnSignOut')).toHaveCSS('display', 'flex');
     });
   });
 }

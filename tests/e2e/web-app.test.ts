@@ -228,7 +228,8 @@ test.describe('another build', () => {
       expect(await script()).toBe(first);
 
       await prompt.locator('.toast-button').click();
-      await page.waitForURL(base);
+      // The new version opens on the page that was shown.
+      await page.waitForURL(new URL('terms/', base).href);
       await ready(page);
       await expect.poll(script).not.toBe(first);
       expect(await schoolName()).toBe('Kelworth College');
