@@ -131,6 +131,9 @@ test.describe('amount roll-back', () => {
     await results.locator('#btnMore-results').click();
     await expect(toastText(page)).toContainText('No data connection');
     await page.unroute('**/sport/list/more/results');
+    // The next visit, from home.
+    await go(page, '/');
+    await expect(current(page, 'index')).toBeVisible();
     await go(page, '/results/');
     await expect.poll(() => asked).toEqual(['some', 'more', 'some']);
     await expect(current(page, 'results').locator('#message-results')).toContainText('Looking 1 week back');

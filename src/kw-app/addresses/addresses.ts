@@ -2,7 +2,7 @@
 // a shared link, a reload, a link into the phone app): the address passes the gate below on its
 // way into the router, so a link to a page always lands the same way. And the other way out: the
 // address the browser shows for a page, with the chosen pupil, and the window title.
-import { pageNavbar, navigate } from '../../platform/framework';
+import { currentUrl, pageNavbar, navigate } from '../../platform/framework';
 import { onLoginScreenClosed } from '../../platform/framework-events';
 import { navigationRefused, setAddressGate } from '../../platform/navigation';
 import { config } from '../config';
@@ -21,14 +21,18 @@ export const linkForms = (): LinkForms => ({
 });
 
 // Opens the page a link names, from wherever it comes; a link that names no page of the app
-// opens nothing.
+// opens nothing. A link to the page shown (a notification about it) loads it afresh.
 export function openAddress(link: string): void {
   const path = appPathOf(link, linkForms());
   if (path === null) {
     console.log('Not an address of the app: ' + link.slice(0, 200));
     return;
   }
-  navigate(path);
+  const shown = currentUrl();
+  navigate(
+    path,
+    shown !== '' && splitPupil(path).url === shown ? { reloadCurrent: true, ignoreCache: true } : {},
+  );
 }
 
 // The page asked for while the login screen is up for it.
