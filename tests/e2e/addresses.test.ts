@@ -4,7 +4,7 @@
 // opened directly opens its page over home.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, go, IPHONE_UA, ANDROID_UA } from './fixtures';
-import { openLoginScreen, signIn, submitSignIn, type UserType } from './sign-in';
+import { signIn, submitSignIn, type UserType } from './sign-in';
 
 const themes = [
   { name: 'iOS', userAgent: IPHONE_UA, touch: false },
@@ -299,6 +299,23 @@ for (const theme of themes) {
       const story = addressOf(page);
       await link('/terms/')(page);
       await expectAt(page, { name: 'terms', address: '/terms/' });
+      // A tab replaces its page's entry: the app's Back from it goes to the page below, and
+      // the browser's Forward finds the tab that was shown.
+      const textTab: Place = {
+        name: 'weather',
+        address: '/weather/tab-weather-text/',
+        check: activeTab('tab-weather-text'),
+      };
+      await link('/weather/')(page);
+      await expectAt(page, { name: 'weather', address: '/weather/' });
+      await tap(page, '.tab-link[data-route-tab-id="tab-weather-text"]');
+      await expectAt(page, textTab);
+      await appBack(page);
+      await expectAt(page, { name: 'terms', address: '/terms/' });
+      await page.goForward();
+      await expectAt(page, textTab);
+      await page.goBack();
+      await expectAt(page, { name: 'terms', address: '/terms/' });
       await appBack(page);
       await expectAt(page, { name: 'news-story', address: story });
       await page.goBack();
@@ -316,111 +333,168 @@ for (const theme of themes) {
       await expectAt(page, { name: 'news-story', address: story });
       await page.goForward();
       await expectAt(page, { name: 'terms', address: '/terms/' });
+      await page.goForward();
+      await expectAt(page, textTab);
       // Home by its route drops the pages between: one Back from home leaves the app.
       await go(page, '/');
       await expectAt(page, HOME);
       await page.goBack();
       expect(page.url()).toBe('about:blank');
     });
+
+    // Each kind of address opened directly (typed, shared, a bookmark), by a visitor and by a
+    // signed-in user: its page over home, so that Back goes home.
+    for (const who of [null, { user: 'parent.demo', type: 'parent' as const }]) {
+      test.describe(who ? 'opened directly when signed in' : 'opened directly by a visitor', () => {
+        test.beforeEach(async ({ page }) => {
+          if (who) await signedIn(page, who.user, who.type);
+        });
+        const noLogin = (page: Page) => expect(page.locator('.kw-app-login-screen.modal-in')).toHaveCount(0);
+
+        test('a public page opens at once over home, and Back goes home', async ({ page }) => {
+          await open(page, '/terms/');
+          await expectAt(page, { name: 'terms', address: '/terms/' });
+          await noLogin(page);
+          await appBack(page);
+          await expectAt(page, HOME);
+          await page.goForward();
+          await expectAt(page, { name: 'terms', address: '/terms/' });
+          await page.goBack();
+          await expectAt(page, HOME);
+        });
+
+        test('/news/25 shows its own label and steps on to 37, then 7', async ({ page }) => {
+          await open(page, '/news/25');
+          await expectAt(page, { name: 'news', address: '/news/25', check: label('news', 'Show more news') });
+          const asked = page.waitForRequest((request) => request.url().includes('news/json/?count=37'));
+          await tap(page, '#btnMore-news');
+          await asked;
+          await expectAt(page, {
+            name: 'news',
+            address: '/news/37',
+            check: label('news', 'Show most recent news'),
+          });
+          await tap(page, '#btnMore-news');
+          await expectAt(page, { name: 'news', address: '/news/7', check: label('news', 'Show more news') });
+          await page.goBack();
+          await expectAt(page, HOME);
+        });
+
+        test('a tab’s address opens its page on that tab', async ({ page }) => {
+          await open(page, '/weather/tab-weather-observations/');
+          await expectAt(page, {
+            name: 'weather',
+            address: '/weather/tab-weather-observations/',
+            check: activeTab('tab-weather-observations'),
+          });
+          await expect(page).toHaveTitle('Weather: Observations – Kelworth');
+          await page.goBack();
+          await expectAt(page, HOME);
+        });
+
+        test('an unknown address shows the missing-page screen, which a reload keeps', async ({ page }) => {
+          await open(page, '/no-such-page/');
+          await expectAt(page, { name: 'not-found', address: '/no-such-page/' });
+          await page.reload();
+          await ready(page);
+          await expectAt(page, { name: 'not-found', address: '/no-such-page/' });
+          await appBack(page);
+          await expectAt(page, HOME);
+        });
+      });
+    }
+
+    test.describe('a page that needs a session, opened directly', () => {
+      const loginShown = (page: Page) => expect(page.locator('.kw-app-login-screen.modal-in')).toBeVisible();
+      const refused = async (page: Page) => {
+        await expect(page.locator('.toast.modal-in .toast-text')).toContainText('No data available');
+        await expectAt(page, HOME);
+      };
+
+      test('signed out, it asks for sign-in first, then opens over home', async ({ page }) => {
+        await open(page, '/diary/');
+        await loginShown(page);
+        await expectPage(page, 'index');
+        const answer = await submitSignIn(page, 'pupil.demo', 'pupil');
+        expect(answer.status()).toBe(200);
+        await expectAt(page, { name: 'diary', address: '/diary/' });
+        await appBack(page);
+        await expectAt(page, HOME);
+      });
+
+      test('signed in, it opens at once, a tab’s address on its tab', async ({ page }) => {
+        await signedIn(page, 'pupil.demo', 'pupil');
+        await open(page, '/hall/tab-pupil-halls-completed/');
+        await expectAt(page, {
+          name: 'hall',
+          address: '/hall/tab-pupil-halls-completed/',
+          check: activeTab('tab-pupil-halls-completed'),
+        });
+        await expect(page.locator('.kw-app-login-screen.modal-in')).toHaveCount(0);
+        await page.goBack();
+        await expectAt(page, HOME);
+      });
+
+      test('a parent’s address naming a child opens that child’s page once the list is in', async ({
+        page,
+      }) => {
+        await open(page, '/conduct/?pupil=1002');
+        await loginShown(page);
+        expect((await submitSignIn(page, 'parent.demo', 'parent')).status()).toBe(200);
+        await expectAt(page, {
+          name: 'conduct',
+          address: '/conduct/?pupil=1002',
+          check: pupilShown('Sophie'),
+        });
+        // Signed in: without a child named, the default child's page; with one, that child's.
+        await go(page, '/');
+        await expectAt(page, HOME);
+        await open(page, '/diary/');
+        await expectAt(page, { name: 'diary', address: '/diary/?pupil=1001', check: pupilShown('Olly') });
+        await open(page, '/music/?pupil=1002');
+        await expectAt(page, { name: 'music', address: '/music/?pupil=1002', check: pupilShown('Sophie') });
+        await appBack(page);
+        await expectAt(page, HOME);
+      });
+
+      test('closing the login screen without signing in stays home', async ({ page }) => {
+        await open(page, '/hall/');
+        await loginShown(page);
+        await page
+          .locator('.kw-app-login-screen .login-screen-close')
+          .filter({ visible: true })
+          .first()
+          .click();
+        await expect(page.locator('.kw-app-login-screen.modal-in')).toHaveCount(0);
+        await expectAt(page, HOME);
+        // A page that is not for visitors, asked for from the app, asks the same way.
+        await go(page, '/tv/');
+        await loginShown(page);
+      });
+
+      test('signed in, a pupil the user may not see, or a page for another kind of user, opens home with the failure text', async ({
+        page,
+      }) => {
+        await signedIn(page, 'parent.demo', 'parent');
+        for (const address of ['/diary/?pupil=1003', '/staff/tab-staff-sets/', '/academic/?pupil=nobody']) {
+          await open(page, address);
+          await refused(page);
+        }
+      });
+
+      for (const [address, user, type] of [
+        ['/diary/?pupil=1003', 'parent.demo', 'parent'],
+        ['/staff/', 'pupil.demo', 'pupil'],
+      ] as const) {
+        test(`signed out, ${address} asks for sign-in, then a ${type} is shown home with the failure text`, async ({
+          page,
+        }) => {
+          await open(page, address);
+          await loginShown(page);
+          expect((await submitSignIn(page, user, type)).status()).toBe(200);
+          await refused(page);
+        });
+      }
+    });
   });
 }
-
-test.describe('opening an address directly', () => {
-  test.beforeEach(async ({ page }) => quiet(page));
-
-  test('a public page opens at once over home, and Back goes home', async ({ page }) => {
-    await open(page, '/terms/');
-    await expectAt(page, { name: 'terms', address: '/terms/' });
-    await appBack(page);
-    await expectAt(page, HOME);
-    await page.goForward();
-    await expectAt(page, { name: 'terms', address: '/terms/' });
-    await page.goBack();
-    await expectAt(page, HOME);
-  });
-
-  test('/news/25 shows its own label and steps on to 37, then 7', async ({ page }) => {
-    await open(page, '/news/25');
-    await expectAt(page, { name: 'news', address: '/news/25', check: label('news', 'Show more news') });
-    const asked = page.waitForRequest((request) => request.url().includes('news/json/?count=37'));
-    await tap(page, '#btnMore-news');
-    await asked;
-    await expectAt(page, {
-      name: 'news',
-      address: '/news/37',
-      check: label('news', 'Show most recent news'),
-    });
-    await tap(page, '#btnMore-news');
-    await expectAt(page, { name: 'news', address: '/news/7', check: label('news', 'Show more news') });
-  });
-
-  test('a tab’s address opens its page on that tab', async ({ page }) => {
-    await open(page, '/weather/tab-weather-observations/');
-    await expectAt(page, {
-      name: 'weather',
-      address: '/weather/tab-weather-observations/',
-      check: activeTab('tab-weather-observations'),
-    });
-    await expect(page).toHaveTitle('Weather: Observations – Kelworth');
-  });
-
-  test('an unknown address shows the missing-page screen, which a reload keeps', async ({ page }) => {
-    await open(page, '/no-such-page/');
-    await expectAt(page, { name: 'not-found', address: '/no-such-page/' });
-    await page.reload();
-    await ready(page);
-    await expectAt(page, { name: 'not-found', address: '/no-such-page/' });
-    await appBack(page);
-    await expectAt(page, HOME);
-  });
-
-  test('a signed-in page asks for sign-in first, then opens over home', async ({ page }) => {
-    await open(page, '/diary/');
-    await expect(page.locator('.kw-app-login-screen.modal-in')).toBeVisible();
-    await expectPage(page, 'index');
-    const answer = await submitSignIn(page, 'pupil.demo', 'pupil');
-    expect(answer.status()).toBe(200);
-    await expectAt(page, { name: 'diary', address: '/diary/' });
-    await appBack(page);
-    await expectAt(page, HOME);
-  });
-
-  test('a parent’s address naming a child opens that child’s page once the list is in', async ({ page }) => {
-    await open(page, '/conduct/?pupil=1002');
-    await expect(page.locator('.kw-app-login-screen.modal-in')).toBeVisible();
-    expect((await submitSignIn(page, 'parent.demo', 'parent')).status()).toBe(200);
-    await expectAt(page, { name: 'conduct', address: '/conduct/?pupil=1002', check: pupilShown('Sophie') });
-    // Without a child named, the default child's page.
-    await go(page, '/');
-    await expectAt(page, HOME);
-    await page.goto('/diary/');
-    await ready(page);
-    await expectAt(page, { name: 'diary', address: '/diary/?pupil=1001', check: pupilShown('Olly') });
-  });
-
-  test('closing the login screen without signing in stays home', async ({ page }) => {
-    await open(page, '/hall/');
-    await expect(page.locator('.kw-app-login-screen.modal-in')).toBeVisible();
-    await page.locator('.kw-app-login-screen .login-screen-close').filter({ visible: true }).first().click();
-    await expect(page.locator('.kw-app-login-screen.modal-in')).toHaveCount(0);
-    await expectAt(page, HOME);
-    // A page that is not for visitors, asked for from the app, asks the same way.
-    await go(page, '/tv/');
-    await expect(page.locator('.kw-app-login-screen.modal-in')).toBeVisible();
-  });
-
-  test('a pupil the user may not see, or a page for another kind of user, opens home with the failure text', async ({
-    page,
-  }) => {
-    await open(page);
-    await openLoginScreen(page);
-    expect((await submitSignIn(page, 'parent.demo', 'parent')).status()).toBe(200);
-    await expect(page.locator('.kw-app-login-screen.modal-in')).toHaveCount(0);
-    for (const address of ['/diary/?pupil=1003', '/staff/tab-staff-sets/', '/academic/?pupil=nobody']) {
-      await page.goto(address);
-      await ready(page);
-      await expect(page.locator('.toast.modal-in .toast-text')).toContainText('No data available');
-      await expectAt(page, HOME);
-    }
-  });
-});
