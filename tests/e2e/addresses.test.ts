@@ -2,32 +2,15 @@
 // each page and tab as the user moves; a reload reopens the page with its amount, tab and chosen
 // pupil; the browser's Back and Forward walk the same pages as the app's own Back; an address
 // opened directly opens its page over home.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, go, IPHONE_UA, ANDROID_UA } from './fixtures';
 import { signIn, submitSignIn, type UserType } from './sign-in';
+import { current, expectPage, settled } from './view-state';
 
 const themes = [
   { name: 'iOS', userAgent: IPHONE_UA, touch: false },
   { name: 'Material', userAgent: ANDROID_UA, touch: true },
 ];
-
-const current = (page: Page): Locator => page.locator('.view-main > .page.page-current');
-
-const UNSETTLED = [
-  '.view-main [class*="router-transition"]',
-  '.view-main > .page.page-next',
-  '.dialog',
-  '.dialog-backdrop.backdrop-in',
-].join(', ');
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator(UNSETTLED)).toHaveCount(0);
-}
-
-async function expectPage(page: Page, name: string): Promise<void> {
-  await expect(current(page)).toHaveAttribute('data-name', name);
-  await settled(page);
-}
 
 const addressOf = (page: Page): string => {
   const url = new URL(page.url());

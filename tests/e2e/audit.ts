@@ -40,7 +40,7 @@ export async function openTab(page: Page, id: string): Promise<void> {
   await settle(page);
 }
 
-async function closeOverlays(page: Page): Promise<void> {
+export async function closeOverlays(page: Page): Promise<void> {
   for (const close of ['.login-screen.modal-in .login-screen-close', '.popup.modal-in .popup-close']) {
     const button = page.locator(close);
     if ((await button.count()) > 0) await button.first().click();

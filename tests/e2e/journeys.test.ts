@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, go, IPHONE_UA, ANDROID_UA } from './fixtures';
 import { signIn, type UserType } from './sign-in';
+import { current, expectPage, settled } from './view-state';
 
 const themes = [
   {
@@ -17,30 +18,6 @@ const themes = [
     userAgent: ANDROID_UA,
   },
 ];
-
-const current = (page: Page): Locator => page.locator('.view-main > .page.page-current');
-
-// What is still moving or covering the pages: a transition, a page on its way in, a dialog or
-// its backdrop (up or on its way out).
-const UNSETTLED = [
-  '.view-main [class*="router-transition"]',
-  '.view-main.router-transition-forward',
-  '.view-main.router-transition-backward',
-  '.view-main > .page.page-next',
-  '.dialog',
-  '.dialog-backdrop.backdrop-in',
-].join(', ');
-
-// Waits until no page is moving and no dialog is up or on its way out, all at the same moment:
-// checked one after another, a transition could start once its check had passed.
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator(UNSETTLED)).toHaveCount(0);
-}
-
-async function expectPage(page: Page, name: string): Promise<void> {
-  await expect(current(page)).toHaveAttribute('data-name', name);
-  await settled(page);
-}
 
 // The Back link in the navigation bar of the page being shown (iOS keeps the bars in a stack of
 // their own beside the pages); on the Hall and task editors it is their Cancel.

@@ -6,7 +6,17 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { current, looks, settle, startAs, statesFor, type Look, type PageState, type Role } from './audit';
+import {
+  closeOverlays,
+  current,
+  looks,
+  settle,
+  startAs,
+  statesFor,
+  type Look,
+  type PageState,
+  type Role,
+} from './audit';
 import { openLoginScreen, submitSignIn } from './sign-in';
 import {
   faultKinds,
@@ -35,16 +45,6 @@ const schemes = ['light', 'dark'] as const;
 const reportDir = join(process.cwd(), '.test-output', 'layout');
 // KELWORTH_LAYOUT_SHOTS=1 also keeps a picture of every state at 200 % text, for looking at.
 const shots = process.env.KELWORTH_LAYOUT_SHOTS === '1';
-
-async function closeOverlays(page: Page): Promise<void> {
-  for (const close of ['.login-screen.modal-in .login-screen-close', '.popup.modal-in .popup-close']) {
-    const button = page.locator(close);
-    if ((await button.count()) > 0) await button.first().click();
-  }
-  if ((await page.locator('.panel-in').count()) > 0)
-    await page.locator('.panel-in .panel-close').first().click();
-  await settle(page);
-}
 
 const MESSAGES = '**/api/2.0.1/messages/list/**';
 
