@@ -1,7 +1,9 @@
 // Settings of the build. Each is read from a VITE_ variable; the defaults point at the local
 // stand-in, served from the same origin as the app.
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside a Vite build (the build's own steps read the page tables in Node) there are no VITE_
+// variables, and every setting takes its default.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[name];

@@ -1,8 +1,11 @@
+import { number, record, text, type ValueOf } from './schema';
+
 // The service's date value: an object whose date member holds the school's wall-clock date-time
 // text ("2026-05-04 08:40:00.000000") and whose timezone names the zone it was written in
 // (timezone_type 3: a zone name such as "Europe/London"; 1: an offset such as "+01:00";
 // 2: an abbreviation such as "BST").
-export type DateValue = { date: string; timezone_type: number; timezone: string };
+export const DateValue = record('a date value', { date: text, timezone_type: number, timezone: text });
+export type DateValue = ValueOf<typeof DateValue>;
 
 // Wall-clock readings are held as the milliseconds that Date.UTC gives for their fields: a
 // reading, not an instant, so that arithmetic on days and hours is free of any zone.

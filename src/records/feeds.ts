@@ -1,16 +1,20 @@
 // Personal calendar feed links: made, listed and revoked through the service.
-import type { DateValue } from './dates';
+import { DateValue } from './dates';
+import { nullable, number, record, text, type ValueOf } from './schema';
 
-export type FeedLink = {
-  FeedID: number;
+export const FeedLink = record('a calendar feed link', {
+  FeedID: number,
   // The child a parent's link is for; empty for a member of staff's own.
-  PupilID: string;
-  Label: string;
-  Created: DateValue;
-  LastUsed: DateValue | null;
-};
+  PupilID: text,
+  Label: text,
+  Created: DateValue,
+  LastUsed: nullable(DateValue),
+});
+export type FeedLink = ValueOf<typeof FeedLink>;
 
 // A new link: the token is given once, here, and never listed again.
-export type FeedLinkMade = { FeedID: number; Token: string };
+export const FeedLinkMade = record('a new feed link', { FeedID: number, Token: text });
+export type FeedLinkMade = ValueOf<typeof FeedLinkMade>;
 
-export type FeedLinksRevoked = { Revoked: number };
+export const FeedLinksRevoked = record('the feed links revoked', { Revoked: number });
+export type FeedLinksRevoked = ValueOf<typeof FeedLinksRevoked>;

@@ -1,13 +1,15 @@
-// The school's messages, as the service's message list answers them (an array of these, or the
+// The school's messages, as the service's message list answers them (a list of these, or the
 // NoData marker when there are none).
-import type { DateValue } from './dates';
+import { DateValue } from './dates';
+import { number, record, text, type ValueOf } from './schema';
 
-export type MessageRecord = {
-  ID: number;
+export const MessageRecord = record('a message', {
+  ID: number,
   // 1 for a warning; 0 (or missing, false, null, empty) for a notice.
-  Important: number;
+  Important: number,
   // Title and text are markup by design.
-  Title: string;
-  Message: string;
-  Issued: DateValue;
-};
+  Title: text,
+  Message: text,
+  Issued: DateValue,
+});
+export type MessageRecord = ValueOf<typeof MessageRecord>;

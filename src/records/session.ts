@@ -1,3 +1,5 @@
+import { literal, number, optional, record, text, type ValueOf } from './schema';
+
 // Records of signing in, as the school service answers them; the app, the stand-in and the
 // browser tests all use these.
 
@@ -12,21 +14,24 @@ export const isUserType = (value: unknown): value is UserType =>
 // epoch). A pupil's answer names the pupil, a staff member's the staff code. The device token
 // marks the device as one that has signed in to this account before: sent with the next sign-in
 // of the same name, it keeps the device's own allowance of failures (it opens nothing itself).
-export type SignInAnswer = {
-  key: string;
-  username: string;
-  expiry: number;
-  type: UserType;
-  userFullName: string;
-  pupilID?: string;
-  staffCode?: string;
-  deviceToken?: string;
-};
+export const SignInAnswer = record('a sign-in', {
+  key: text,
+  username: text,
+  expiry: number,
+  type: literal(...userTypes),
+  userFullName: text,
+  pupilID: optional(text),
+  staffCode: optional(text),
+  deviceToken: optional(text),
+});
+export type SignInAnswer = ValueOf<typeof SignInAnswer>;
 
 // The answer to a sign-out: the key of the header set no longer opens anything (also when it
 // had gone already).
-export type SignOutAnswer = { signedOut: true };
+export const SignOutAnswer = record('a sign-out', { signedOut: literal(true) });
+export type SignOutAnswer = ValueOf<typeof SignOutAnswer>;
 
 // A token that opens person photos for a short while, bound to the session that asked for it;
 // expiry in milliseconds since the epoch.
-export type PhotoTokenAnswer = { token: string; expiry: number };
+export const PhotoTokenAnswer = record('a photo token', { token: text, expiry: number });
+export type PhotoTokenAnswer = ValueOf<typeof PhotoTokenAnswer>;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PupilSummary, StaffSummary } from '../../records/people';
 
 const toasts: { text: string; icon?: string; closeTimeout?: number }[] = [];
 
@@ -102,7 +103,13 @@ describe('the staff pupil picker', () => {
     expect(vi.mocked(KWAPI_Fetch).mock.calls).toEqual([
       [
         {
-          call: { url: summary('pupil/list/summary/1001'), method: 'POST', headers: 'set', cacheAge: 3600 },
+          call: {
+            url: summary('pupil/list/summary/1001'),
+            method: 'POST',
+            headers: 'set',
+            cacheAge: 3600,
+            answers: expect.objectContaining({ entry: PupilSummary }),
+          },
           destination: 'pupil-profile',
           template: 'pupil-profile',
         },
@@ -153,7 +160,13 @@ describe('the staff picker', () => {
     expect(PreferenceStore.get('SelectedStaff')).toBe('MPT');
     expect(vi.mocked(KWAPI_Fetch).mock.calls.at(-1)).toEqual([
       {
-        call: { url: summary('staff/list/summary/MPT'), method: 'GET', headers: 'set', cacheAge: 3600 },
+        call: {
+          url: summary('staff/list/summary/MPT'),
+          method: 'GET',
+          headers: 'set',
+          cacheAge: 3600,
+          answers: expect.objectContaining({ entry: StaffSummary }),
+        },
         destination: 'staff-profile',
         template: 'staff-profile',
       },

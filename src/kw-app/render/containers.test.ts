@@ -24,6 +24,7 @@ vi.mock('../service/client', () => ({
 }));
 
 import { registerHelper } from '../../platform/templates';
+import { anything } from '../../records/schema';
 import type { ServiceCall } from '../service/call';
 import { config } from '../config';
 import { AppState } from '../state';
@@ -384,6 +385,7 @@ describe('KWAPI_Fetch', () => {
     method,
     headers: 'set',
     cacheAge: 3600,
+    answers: anything,
   });
   const fill = (destination: string, request: ServiceCall<unknown>) =>
     KWAPI_Fetch({ call: request, destination, template: destination });

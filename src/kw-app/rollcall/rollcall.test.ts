@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RollcallFilterValue } from '../../records/rollcall';
 
 type Fill = {
   call: { url: string; method: string };
@@ -433,6 +434,7 @@ describe('the roll-call tab', () => {
             method: 'POST',
             headers: 'set',
             cacheAge: 3600,
+            answers: expect.objectContaining({ entry: RollcallFilterValue }),
           },
           destination: 'rollcall-filter-list',
           template: 'rollcall-filter-list',

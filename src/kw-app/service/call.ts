@@ -1,6 +1,7 @@
 // One call of the school's service, as the service layer describes it: its address, its method,
 // which headers go with it (the header set and its cache age, none, or the call's own) and its
 // form body. The functions of service/<area>.ts build these; callService sends one.
+import type { Shape } from '../../records/schema';
 import { config } from '../config';
 import {
   KWAPI_GetJSON,
@@ -9,6 +10,7 @@ import {
   KWAPI_WithHeaders,
   type Failure,
   type KeepOption,
+  type Reply,
 } from './client';
 
 export type ServiceCall<Answer> = {
@@ -22,10 +24,10 @@ export type ServiceCall<Answer> = {
   body?: Record<string, string | number> | string;
   // Headers a form POST sends beside the header set (a save's own id).
   extraHeaders?: Record<string, string>;
-  // Never set: it carries the type of what the service answers to this call. Nothing checks an
-  // answer on the way in; the features still check what they rely on, as a school's service may
-  // answer otherwise.
-  readonly answer?: Answer;
+  // The record the service answers this call with (and so its type). Nothing checks an answer on
+  // the way in; the features still check what they rely on, as a school's service may answer
+  // otherwise. The stand-in's tests and the pages' contract test check answers against it.
+  readonly answers: Shape<Answer>;
 };
 
 // A path whose every value is one segment, percent-encoded, so that an identifier with a slash, a
@@ -36,6 +38,10 @@ export const pathSegments = (texts: TemplateStringsArray, ...values: unknown[]):
 // An address below the service root, built the same way.
 export const serviceAddress = (texts: TemplateStringsArray, ...values: string[]): string =>
   config.serviceRoot + pathSegments(texts, ...values);
+
+// An address below the feeds root, built the same way (a value in the query is one value).
+export const feedsAddress = (texts: TemplateStringsArray, ...values: string[]): string =>
+  config.feedsRoot + pathSegments(texts, ...values);
 
 // What a call's success continuation is given: the answer, and the time it was kept at when a
 // kept answer stands in for one that did not come.
@@ -53,4 +59,17 @@ export function callService<Answer>(
   else if (headers !== 'set') KWAPI_Request({ url, method, headers, ...options }, answered, failure);
   else if (call.body !== undefined) KWAPI_PostForm(url, call.body, answered, failure, call.extraHeaders);
   else KWAPI_WithHeaders(url, method, call.cacheAge, answered, failure, options);
+}
+
+// The same call as a promise of its reply, which never rejects: the answer, or the request and
+// the status it failed with.
+export function send<Answer>(call: ServiceCall<Answer>, options: KeepOption = {}): Promise<Reply<Answer>> {
+  return new Promise((resolve) =>
+    callService(
+      call,
+      (data, keptAt) => resolve({ ok: true, data, keptAt }),
+      (request, status) => resolve({ ok: false, request, status }),
+      options,
+    ),
+  );
 }

@@ -26,12 +26,17 @@ export type RequestOptions = {
 
 export type KeepOption = { keep?: boolean };
 
-// Sends one request and runs exactly one continuation: success with the decoded JSON, or failure
-// with the HTTP status (0 when no answer came, or none came in full within the time limit). A
-// body that is not JSON is a failure too. With
-// keep, a request that gets no answer succeeds with the kept answer when there is one; one that
-// is answered with an error status fails as it would without.
-export function KWAPI_Request(options: RequestOptions, success: Success, failure: Failure): void {
+// What a request comes to: the decoded JSON (with the time it was kept at, when a kept answer
+// stands in for one that did not come), or the request and the status it failed with.
+export type Reply<Data = unknown> =
+  { ok: true; data: Data; keptAt?: number } | { ok: false; request: RequestInfo; status: number };
+
+// Sends one request; the promise never rejects: it resolves with the decoded JSON, or with the
+// HTTP status of the failure (0 when no answer came, or none came in full within the time limit).
+// A body that is not JSON is a failure too. With keep, a request that gets no answer succeeds
+// with the kept answer when there is one; one that is answered with an error status fails as it
+// would without.
+export function request(options: RequestOptions): Promise<Reply> {
   const method = (options.method ?? 'GET').toUpperCase();
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
   if (options.body !== undefined)
@@ -40,27 +45,24 @@ export function KWAPI_Request(options: RequestOptions, success: Success, failure
   const keep = options.keep === true && options.body === undefined;
   const key = keep ? requestKey(method, options.url, headers) : '';
   const sealed = isSignedInRequest(headers);
-  let settled = false;
-  const fail = (status: number, response?: Response): void => {
-    if (settled) return;
-    settled = true;
+  const failed = (status: number): Reply => ({ ok: false, request: info, status });
+  const fail = (status: number, response?: Response): Reply | Promise<Reply> => {
     info.status = status;
     const retryAfter = response?.headers.get('Retry-After');
     if (retryAfter) info.retryAfter = retryAfter;
-    if (!keep || status !== 0) return failure(info, status);
-    keptAnswer(key, sealed, keptLimits()).then((kept) => {
+    if (!keep || status !== 0) return failed(status);
+    return keptAnswer(key, sealed, keptLimits()).then((kept): Reply => {
       let data: unknown;
       try {
         data = kept ? JSON.parse(kept.text) : undefined;
       } catch {
         data = undefined;
       }
-      if (kept && data !== undefined) success(data, kept.savedAt);
-      else failure(info, 0);
+      return kept && data !== undefined ? { ok: true, data, keptAt: kept.savedAt } : failed(0);
     });
   };
   const init: RequestInit = { method, headers, body: options.body, credentials: 'omit' };
-  fetchText(options.url, init, config.requestSeconds * 1000).then(
+  return fetchText(options.url, init, config.requestSeconds * 1000).then(
     ({ response, text }) => {
       if (!response.ok) return fail(response.status, response);
       let data: unknown;
@@ -69,13 +71,23 @@ export function KWAPI_Request(options: RequestOptions, success: Success, failure
       } catch {
         return fail(response.status);
       }
-      settled = true;
       info.status = response.status;
       if (keep) void keepAnswer(key, text, sealed, keptLimits());
-      success(data);
+      return { ok: true, data };
     },
     (reason: unknown) => fail(failedStatus(reason)),
   );
+}
+
+// Runs the continuation that a reply calls for.
+export function settle(reply: Reply, success: Success, failure: Failure): void {
+  if (reply.ok) success(reply.data, reply.keptAt);
+  else failure(reply.request, reply.status);
+}
+
+// The request form of the service client, with its two continuations: exactly one of them runs.
+export function KWAPI_Request(options: RequestOptions, success: Success, failure: Failure): void {
+  void request(options).then((reply) => settle(reply, success, failure));
 }
 
 // Plain JSON GET: no headers of the app's own.

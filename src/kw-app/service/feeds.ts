@@ -1,5 +1,7 @@
 // Calendar feed addresses and the service calls that make, list and revoke personal feed links.
-import type { FeedLinkMade, FeedLinksRevoked } from '../../records/feeds';
+import { FeedLink, FeedLinkMade, FeedLinksRevoked } from '../../records/feeds';
+import type { ListAnswer } from '../../records/lists';
+import { listAnswer } from '../../records/schema';
 import { config } from '../config';
 import { serviceAddress, type ServiceCall } from './call';
 
@@ -20,6 +22,7 @@ export const makeFeedLink = (pupilId: string): ServiceCall<FeedLinkMade> => ({
   method: 'POST',
   headers: 'set',
   body: pupilId === '' ? {} : { PupilID: pupilId },
+  answers: FeedLinkMade,
 });
 
 export const revokeFeedLink = (feedId: string): ServiceCall<FeedLinksRevoked> => ({
@@ -27,6 +30,7 @@ export const revokeFeedLink = (feedId: string): ServiceCall<FeedLinksRevoked> =>
   method: 'POST',
   headers: 'set',
   body: { FeedID: feedId },
+  answers: FeedLinksRevoked,
 });
 
 export const revokeAllFeedLinks = (): ServiceCall<FeedLinksRevoked> => ({
@@ -34,4 +38,14 @@ export const revokeAllFeedLinks = (): ServiceCall<FeedLinksRevoked> => ({
   method: 'POST',
   headers: 'set',
   body: {},
+  answers: FeedLinksRevoked,
+});
+
+// The user's personal feed links, as they stand.
+export const fetchFeedLinks = (): ServiceCall<ListAnswer<FeedLink>> => ({
+  url: serviceAddress`feeds/list/links`,
+  method: 'GET',
+  headers: 'set',
+  cacheAge: '0',
+  answers: listAnswer(FeedLink),
 });

@@ -1,10 +1,12 @@
 // The school's current messages.
 import type { ListAnswer } from '../../records/lists';
-import type { MessageRecord } from '../../records/messages';
+import { MessageRecord } from '../../records/messages';
+import { listAnswer } from '../../records/schema';
 import { serviceAddress, type ServiceCall } from './call';
 
 export const fetchMessages = (): ServiceCall<ListAnswer<MessageRecord>> => ({
   url: serviceAddress`messages/list/`,
   method: 'GET',
   headers: 'set',
+  answers: listAnswer(MessageRecord),
 });

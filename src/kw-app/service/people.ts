@@ -1,6 +1,7 @@
 // The pupils and staff to choose from, and their profile cards.
 import type { ListAnswer } from '../../records/lists';
-import type { PupilEntry, PupilSummary, StaffEntry, StaffSummary } from '../../records/people';
+import { PupilEntry, PupilSummary, StaffEntry, StaffSummary } from '../../records/people';
+import { listAnswer } from '../../records/schema';
 import { serviceAddress, type ServiceCall } from './call';
 
 const PROFILE_CACHE_AGE = 3600;
@@ -10,12 +11,14 @@ export const fetchPupilList = (type: 'parent' | 'staff'): ServiceCall<ListAnswer
   url: serviceAddress`${type}/list/pupils/`,
   method: 'POST',
   headers: 'set',
+  answers: listAnswer(PupilEntry),
 });
 
 export const fetchTeacherList = (): ServiceCall<ListAnswer<StaffEntry>> => ({
   url: serviceAddress`staff/list/teachers/`,
   method: 'GET',
   headers: 'set',
+  answers: listAnswer(StaffEntry),
 });
 
 export const fetchPupilSummary = (pupilId: string): ServiceCall<ListAnswer<PupilSummary>> => ({
@@ -23,6 +26,7 @@ export const fetchPupilSummary = (pupilId: string): ServiceCall<ListAnswer<Pupil
   method: 'POST',
   headers: 'set',
   cacheAge: PROFILE_CACHE_AGE,
+  answers: listAnswer(PupilSummary),
 });
 
 export const fetchStaffSummary = (staffCode: string): ServiceCall<ListAnswer<StaffSummary>> => ({
@@ -30,4 +34,5 @@ export const fetchStaffSummary = (staffCode: string): ServiceCall<ListAnswer<Sta
   method: 'GET',
   headers: 'set',
   cacheAge: PROFILE_CACHE_AGE,
+  answers: listAnswer(StaffSummary),
 });

@@ -1,7 +1,7 @@
 // The photo token of the session: the image proxy serves person photos only to an address that
 // carries one besides the check value. It is asked for when a session becomes valid, kept in
 // memory only, asked for again before it runs out, and forgotten with the session.
-import type { PhotoTokenAnswer } from '../../records/session';
+import { PhotoTokenAnswer } from '../../records/session';
 import { AppState } from '../state';
 import { callService, serviceAddress, type ServiceCall } from './call';
 import { APIHeaders } from './headers';
@@ -14,6 +14,7 @@ export const fetchPhotoToken = (): ServiceCall<PhotoTokenAnswer> => ({
   url: serviceAddress`user/process/phototoken`,
   method: 'GET',
   headers: { ...APIHeaders() },
+  answers: PhotoTokenAnswer,
 });
 
 let held: { token: string; expiry: number; key: string } | null = null;

@@ -1,10 +1,10 @@
 // The service calls of push notifications: the key to subscribe with, and what this device has
 // chosen to be told about. A device is named by its subscription's endpoint, in the form body.
-import type {
-  PushCategory,
+import {
   PushRemoved,
   PushSettingsAnswer,
   PushSubscriptionAnswer,
+  type PushCategory,
 } from '../../records/push';
 import type { DeviceSubscription } from '../../platform/push';
 import { serviceAddress, type ServiceCall } from './call';
@@ -14,6 +14,7 @@ export const fetchPushSettings = (): ServiceCall<PushSettingsAnswer> => ({
   method: 'GET',
   headers: 'set',
   cacheAge: 0,
+  answers: PushSettingsAnswer,
 });
 
 export const fetchDeviceChoices = (endpoint: string): ServiceCall<PushSubscriptionAnswer> => ({
@@ -21,6 +22,7 @@ export const fetchDeviceChoices = (endpoint: string): ServiceCall<PushSubscripti
   method: 'POST',
   headers: 'set',
   body: { Endpoint: endpoint },
+  answers: PushSubscriptionAnswer,
 });
 
 export const saveDeviceChoices = (
@@ -36,6 +38,7 @@ export const saveDeviceChoices = (
     Auth: device.auth,
     Categories: categories.join(','),
   },
+  answers: PushSubscriptionAnswer,
 });
 
 // After a sign-in: the device is the signed-in user's. After a sign-out: a visitor's.
@@ -44,6 +47,7 @@ export const linkDevice = (endpoint: string): ServiceCall<PushSubscriptionAnswer
   method: 'POST',
   headers: 'set',
   body: { Endpoint: endpoint },
+  answers: PushSubscriptionAnswer,
 });
 
 export const unlinkDevice = (endpoint: string): ServiceCall<PushSubscriptionAnswer> => ({
@@ -51,6 +55,7 @@ export const unlinkDevice = (endpoint: string): ServiceCall<PushSubscriptionAnsw
   method: 'POST',
   headers: 'set',
   body: { Endpoint: endpoint },
+  answers: PushSubscriptionAnswer,
 });
 
 export const forgetDevice = (endpoint: string): ServiceCall<PushRemoved> => ({
@@ -58,4 +63,5 @@ export const forgetDevice = (endpoint: string): ServiceCall<PushRemoved> => ({
   method: 'POST',
   headers: 'set',
   body: { Endpoint: endpoint },
+  answers: PushRemoved,
 });

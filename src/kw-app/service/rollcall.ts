@@ -1,6 +1,7 @@
 // The roll call's groups of one kind, and the pupils of one group.
 import type { ListAnswer } from '../../records/lists';
-import type { RollcallFilterValue, RollcallPupil } from '../../records/rollcall';
+import { RollcallFilterValue, RollcallPupil } from '../../records/rollcall';
+import { listAnswer } from '../../records/schema';
 import { serviceAddress, type ServiceCall } from './call';
 
 const ROLLCALL_CACHE_AGE = 3600;
@@ -10,6 +11,7 @@ export const fetchRollcallFilterValues = (type: string): ServiceCall<ListAnswer<
   method: 'POST',
   headers: 'set',
   cacheAge: ROLLCALL_CACHE_AGE,
+  answers: listAnswer(RollcallFilterValue),
 });
 
 export const fetchRollcallPupils = (
@@ -20,4 +22,5 @@ export const fetchRollcallPupils = (
   method: 'POST',
   headers: 'set',
   cacheAge: ROLLCALL_CACHE_AGE,
+  answers: listAnswer(RollcallPupil),
 });

@@ -1,5 +1,5 @@
 // Signing in and out.
-import type { SignInAnswer, SignOutAnswer } from '../../records/session';
+import { SignInAnswer, SignOutAnswer } from '../../records/session';
 import { serviceAddress, type ServiceCall } from './call';
 import { APIHeaders } from './headers';
 
@@ -23,6 +23,7 @@ export const signIn = ({
     'X-API-TYPE': type,
     ...(device ? { 'X-API-DEVICE': device } : {}),
   },
+  answers: SignInAnswer,
 });
 
 // The service forgets the session key of the header set as it stands when this is built.
@@ -30,4 +31,5 @@ export const signOut = (): ServiceCall<SignOutAnswer> => ({
   url: serviceAddress`user/process/logout`,
   method: 'POST',
   headers: { ...APIHeaders() },
+  answers: SignOutAnswer,
 });
