@@ -6,7 +6,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { homeTileGroups, type TileGroup } from '../src/kw-app/shell/home-tiles.ts';
+import type { TileGroup } from '../src/kw-app/shell/home-tiles.ts';
+import { shellTables } from './shell-tables.ts';
 import { fillMarker, renderPartial } from './shell-partials.ts';
 
 export const TILES_MARKER = '<!-- home tiles -->';
@@ -41,7 +42,7 @@ export function tilePicture(svg: string, icon: string): string {
 }
 
 export function renderHomeTiles(
-  groups: readonly TileGroup[] = homeTileGroups,
+  groups: readonly TileGroup[],
   picture: (icon: string) => string = readPicture,
 ): string {
   const drawn = new Map<string, string>();
@@ -62,13 +63,16 @@ export function renderHomeTiles(
   });
 }
 
-export function withHomeTiles(html: string, groups: readonly TileGroup[] = homeTileGroups): string {
+export function withHomeTiles(html: string, groups: readonly TileGroup[]): string {
   return fillMarker(html, TILES_MARKER, renderHomeTiles(groups), 'withHomeTiles');
 }
 
 export function homeTilesPlugin(): Plugin {
   return {
     name: 'kelworth-home-tiles',
-    transformIndexHtml: { order: 'pre', handler: (html) => withHomeTiles(html) },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: async (html) => withHomeTiles(html, (await shellTables()).homeTileGroups),
+    },
   };
 }

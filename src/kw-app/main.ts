@@ -3,7 +3,6 @@
 import { storedKeyRead } from './session/stored-key';
 import { loadPageStyles } from '../platform/styles';
 import '../client-detection';
-import { routeTable } from '../kw-app-routes';
 import { followAddresses } from '../platform/address-bar';
 import { bridge } from '../platform/bridge';
 import { createApp, matchRoute, navigate, preloadPageComponents, type View } from '../platform/framework';
@@ -17,6 +16,7 @@ import { appEventHandlers } from '../platform/framework-events';
 import { config } from './config';
 import { openAddress, pageTitle, shownAddress } from './addresses/addresses';
 import { features } from './features';
+import { pages, routeTable } from './pages';
 import { checkMessages } from './messages/messages';
 import { watchSeenMarks } from './messages/noticeboard';
 import { APIKeyIsValid, storedSessionMayBeValid } from './session/validate';
@@ -25,6 +25,7 @@ import {
   followToastCloses,
   installFeatures,
   registerActions,
+  registerNeeds,
   registerTemplates,
   wiringOf,
 } from './shell/assembly';
@@ -76,7 +77,8 @@ async function start(): Promise<void> {
   followToastCloses(features);
   checkMessages();
   // 7. Page and tab handlers, then the shell's own elements.
-  attachWiring(wiringOf(features));
+  attachWiring(wiringOf(features, pages));
+  registerNeeds(features);
   registerActions(features);
   installFeatures(features);
   installActionListener();

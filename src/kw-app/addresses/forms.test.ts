@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeTable } from '../../kw-app-routes';
+import { routeTable } from '../pages';
 import { homeTileGroups } from '../shell/home-tiles';
 import { sidePanelMenus } from '../shell/side-panel-menu';
 import { accessOf, appPathOf, firstSegment, pageAccess, splitPupil, withPupil } from './forms';

@@ -6,17 +6,14 @@ import { AppState } from '../state';
 import { DefaultHallDueDate, editorAfterIn, hideAddHallButton, showAddHallButton } from './editors';
 import { hallTabInit } from './status';
 
-const PENDING_TAB = 'tab-staff-halls-pending';
-
 export const homework: Feature = {
   name: 'homework',
-  wiring: [
-    { event: E.tabInit, target: { tab: PENDING_TAB }, handler: () => showAddHallButton() },
-    { event: E.tabBeforeRemove, target: { tab: PENDING_TAB }, handler: () => hideAddHallButton() },
-    { event: E.tabInit, target: { tabPrefix: 'tab-pupil-halls-' }, handler: (el) => hallTabInit(el) },
-    { event: E.pageAfterIn, target: { page: 'task-editor' }, handler: (el) => editorAfterIn(el) },
-    { event: E.pageAfterIn, target: { page: 'hall-editor' }, handler: (el) => editorAfterIn(el) },
-  ],
+  wiring: [{ event: E.tabInit, target: { tabPrefix: 'tab-pupil-halls-' }, handler: (el) => hallTabInit(el) }],
+  steps: {
+    showAddHallButton: () => showAddHallButton(),
+    hideAddHallButton: () => hideAddHallButton(),
+    editor: (el) => editorAfterIn(el),
+  },
   actions: {
     // The due-date input names this as its init action; a date already in the input is kept.
     DefaultHallDueDate: (element) => {

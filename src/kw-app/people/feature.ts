@@ -12,20 +12,17 @@ import {
   staffPickerAfterIn,
 } from './pickers';
 import { profileLinkHelpers, profileTemplates } from './profile-templates';
-import { showTeachingEntries } from './selection';
+import { showTeachingEntries, whenPupilChosen } from './selection';
 
 export const people: Feature = {
   name: 'people',
-  wiring: [
-    { event: E.panelOpen, target: 'any', handler: () => showTeachingEntries() },
-    { event: E.pageAfterIn, target: { page: 'pupil-picker' }, handler: (el) => pupilPickerAfterIn(el) },
-    {
-      event: E.pageAfterIn,
-      target: { page: 'pupil-picker-parent' },
-      handler: (el) => parentPickerAfterIn(el),
-    },
-    { event: E.pageAfterIn, target: { page: 'staff-picker' }, handler: (el) => staffPickerAfterIn(el) },
-  ],
+  wiring: [{ event: E.panelOpen, target: 'any', handler: () => showTeachingEntries() }],
+  steps: {
+    pupilPicker: (el) => pupilPickerAfterIn(el),
+    parentPupilPicker: (el) => parentPickerAfterIn(el),
+    staffPicker: (el) => staffPickerAfterIn(el),
+  },
+  needs: { pupil: whenPupilChosen },
   actions: {
     SelectThisPupil: (el) => SelectThisPupil(el),
     // Pages whose loader writes no labels of its own name the selected pupil as they come in.

@@ -19,7 +19,6 @@ const ROLLCALL_TAB = 'tab-staff-rollcall';
 export const rollcall: Feature = {
   name: 'rollcall',
   wiring: [
-    { event: E.tabInit, target: { tab: ROLLCALL_TAB }, handler: (el) => rollcallTabInit(el) },
     // Shown again, the staff page's label names the roll call once more.
     {
       event: E.tabShow,
@@ -27,6 +26,7 @@ export const rollcall: Feature = {
       handler: (el) => el.id === ROLLCALL_TAB && setRollcallTabLabel(),
     },
   ],
+  steps: { rollcall: (el) => rollcallTabInit(el) },
   helpers: { SelectedRollcallType, SelectedRollcallFilter },
   inlineTemplates: { [FILTER_LIST]: rollcallFilterList, [PUPIL_LIST]: rollcallPupilList },
   afterRender: { [FILTER_LIST]: rollcallFilterListRendered, [PUPIL_LIST]: rollcallPupilListRendered },

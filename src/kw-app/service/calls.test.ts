@@ -6,7 +6,9 @@ import { makeFeedLink, revokeAllFeedLinks, revokeFeedLink } from './feeds';
 import { hallItem, saveHall, saveHallStatus } from './homework';
 import { fetchMapPins } from './map';
 import { fetchMessages } from './messages';
-import { fetchPageData } from './pages';
+import { fetchNews } from './news';
+import { fetchDiary } from './pupil';
+import { fetchTermDates, fetchUsefulLinks } from './school';
 import { fetchPupilList, fetchPupilSummary, fetchStaffSummary, fetchTeacherList } from './people';
 import { fetchRollcallFilterValues, fetchRollcallPupils } from './rollcall';
 import { signIn, signOut } from './session';
@@ -52,12 +54,6 @@ const headerSet = (age: string): Record<string, string> => ({
   'X-API-KEY': 'session-key-1',
   'X-API-TYPE': 'staff',
   'X-API-PASSWORD': '',
-});
-const params = { itemCount: 'some' };
-const pageSource = (form: 'plain' | 'noHeaders' | 'headers', root: 'service' | 'feeds' = 'service') => ({
-  root,
-  path: (p: Record<string, string>) => `sport/list/${p.itemCount}/fixtures`,
-  request: form === 'headers' ? { form, cacheAge: '900' } : { form },
 });
 
 // Every call of the service layer, as the service receives it.
@@ -172,23 +168,19 @@ const calls: [string, () => ServiceCall<unknown>, Sent][] = [
   ],
   [
     'a page with the header set and its cache age',
-    () => fetchPageData(pageSource('headers'), params),
-    { method: 'GET', url: service('sport/list/some/fixtures'), headers: headerSet('900') },
+    () => fetchDiary('1003'),
+    { method: 'GET', url: service('schedule/list/events/1003'), headers: headerSet('900') },
   ],
-  [
-    'a plain page',
-    () => fetchPageData(pageSource('plain'), params),
-    { method: 'GET', url: service('sport/list/some/fixtures'), headers: {} },
-  ],
+  ['a plain page', fetchTermDates, { method: 'GET', url: service('calendar/list/terms'), headers: {} }],
   [
     'a page asked without headers',
-    () => fetchPageData(pageSource('noHeaders'), params),
-    { method: 'GET', url: service('sport/list/some/fixtures'), headers: {} },
+    fetchUsefulLinks,
+    { method: 'GET', url: service('links/list'), headers: {} },
   ],
   [
     'a page of the feeds',
-    () => fetchPageData(pageSource('plain', 'feeds'), params),
-    { method: 'GET', url: config.feedsRoot + 'sport/list/some/fixtures', headers: {} },
+    () => fetchNews('7'),
+    { method: 'GET', url: config.feedsRoot + 'news/json/?count=7', headers: {} },
   ],
 ];
 

@@ -1,5 +1,5 @@
 // What the shell itself adds: the side panel's name line, the staff page's tab label, closing
-// the loader's dialog as plain pages and tabs come in, and the timetable toast.
+// the loader's dialog as pages and tabs come in, and the timetable toast.
 import { closeDialog } from '../../platform/dialogs';
 import { FrameworkEvent as E } from '../../platform/framework-events';
 import { PreferenceStore } from '../../platform/preferences';
@@ -40,9 +40,6 @@ function labelShownStaffTab(tabEl: HTMLElement): void {
   if (label !== undefined) setStaffTabLabel(label);
 }
 
-const closingPages = ['staff', 'diary', 'music', 'conduct', 'terms', 'contacts', 'web-sites'];
-const pagesAfterWhichTabsClose = ['academic', 'weather', 'tv'];
-
 const wiring: Row[] = [
   {
     event: E.panelOpen,
@@ -52,21 +49,6 @@ const wiring: Row[] = [
       if (name) name.textContent = decodeReferences(PreferenceStore.get(PrefKey.userFullName));
     },
   },
-  { event: E.pageInit, target: { page: 'map' }, handler: close },
-  ...closingPages.map((page): Row => ({ event: E.pageAfterIn, target: { page }, handler: close })),
-  ...pagesAfterWhichTabsClose.map((page): Row => ({
-    event: E.pageAfterIn,
-    target: { page },
-    handler: closeThenTabsClose,
-  })),
-  ...staffTabLabels.map(([tab, label]): Row => ({
-    event: E.tabInit,
-    target: { tab },
-    handler: () => {
-      setStaffTabLabel(label);
-      closeDialog();
-    },
-  })),
   { event: E.tabShow, target: { tabPrefix: 'tab-staff-' }, handler: (el) => labelShownStaffTab(el) },
   { event: E.tabInit, target: 'any', handler: () => closeOnEveryTabInit && closeDialog() },
 ];
@@ -74,6 +56,18 @@ const wiring: Row[] = [
 export const shell: Feature = {
   name: 'shell',
   wiring,
+  steps: {
+    // Closes the current dialog: the loader's, whose page or tab has come in.
+    close,
+    // The same, and from then on every tab init anywhere closes too.
+    closeThenTabsClose,
+    // The staff page's label names the staff tab that has initialised.
+    staffTabLabel: (_el, tab) => {
+      const label = labelOfStaffTab.get(tab);
+      if (label === undefined) throw new Error(`staffTabLabel: ${tab} is no staff tab`);
+      setStaffTabLabel(label);
+    },
+  },
   // The toast sanitizes the record members that the data attributes hold.
   actions: { TimetableToast: (el) => TimetableToast(el.dataset.heading, el.dataset.text) },
 };

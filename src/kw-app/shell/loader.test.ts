@@ -32,11 +32,19 @@ vi.mock('./notices', () => ({
   DataFailMessage: () => (reported.general += 1),
 }));
 
-import { routeTable, TemplateStore, type LoaderRow, type RouteRow } from '../../kw-app-routes';
+import { TemplateStore, type LoaderRow, type RouteRow } from '../../kw-app-routes';
+import { routeTable } from '../pages';
 import { config } from '../config';
 import { AppState, resetAppState } from '../state';
 import { leaveLoads, preparing } from '../../platform/navigation';
+import { whenPupilChosen } from '../people/selection';
 import { buildRoutes, runLoader, sendAhead, warmTileTemplates } from './loader';
+import { registerNeed } from './needs';
+import { dispatch } from './wiring';
+import { fetchTermDates } from '../service/school';
+
+// The pupil selection gives the wait of the pupil's pages, as at start-up.
+registerNeed('pupil', whenPupilChosen);
 
 // Every loader row of the table, by its route path or its tab id.
 function loaderRows(table: RouteRow[]): Map<string, LoaderRow> {
@@ -584,5 +592,52 @@ describe('the templates of the home tiles', () => {
       TemplateStore + 'pages/calendar-t7.html',
       TemplateStore + 'pages/terms-t7.html',
     ]);
+  });
+});
+
+describe('a loader’s own dialog', () => {
+  // The loads of earlier cases resolved with no page coming in after them.
+  beforeEach(() => {
+    dispatch('pageAfterIn', document.createElement('div'), 'earlier');
+    dispatch('tabInit', document.createElement('div'), 'tab-earlier');
+    dialogs.ownCloses = 0;
+  });
+
+  const listPage = (closedBy?: 'page'): LoaderRow => ({
+    progress: 'Compiling clubs&hellip;',
+    source: () => fetchTermDates(),
+    group: 'SchoolYear',
+    template: 'pages/clubs-t7.html',
+    ...(closedBy ? { closedBy } : {}),
+  });
+
+  it('closes once its page has come in, when nothing else closed it', async () => {
+    const resolved: string[] = [];
+    runLoader(listPage(), {}, (content) => resolved.push(content));
+    for (let i = 0; i < 5; i++) await settle();
+    expect(resolved).toHaveLength(1);
+    expect(dialogs.ownCloses).toBe(0);
+    dispatch('tabInit', document.createElement('div'), 'tab-other');
+    expect(dialogs.ownCloses).toBe(0);
+    dispatch('pageAfterIn', document.createElement('div'), 'clubs');
+    expect(dialogs.ownCloses).toBe(1);
+    expect(dialogs.closes).toBe(0);
+  });
+
+  it('closes once its tab has initialised, for a tab', async () => {
+    runLoader(listPage(), {}, () => undefined, undefined, 'tab');
+    for (let i = 0; i < 5; i++) await settle();
+    dispatch('pageAfterIn', document.createElement('div'), 'other');
+    expect(dialogs.ownCloses).toBe(0);
+    dispatch('tabInit', document.createElement('div'), 'tab-clubs');
+    expect(dialogs.ownCloses).toBe(1);
+  });
+
+  it('is left to its page when its page closes it', async () => {
+    runLoader(listPage('page'), {}, () => undefined, undefined, 'tab');
+    for (let i = 0; i < 5; i++) await settle();
+    dispatch('tabInit', document.createElement('div'), 'tab-clubs');
+    dispatch('pageAfterIn', document.createElement('div'), 'clubs');
+    expect(dialogs.ownCloses).toBe(0);
   });
 });

@@ -14,24 +14,17 @@ import {
 import { groupDataSet } from '../render/grouping';
 import { callService, type ServiceCall as ServiceCallOf } from '../service/call';
 import type { Failure, RequestInfo, Success } from '../service/client';
-import { fetchPageData, templateAddress } from '../service/pages';
+import { templateAddress } from '../service/pages';
 import { AppState } from '../state';
 import { setTextOf } from './labels';
+import { waitFor } from './needs';
 import { DataFailMessage, doAPIerror } from './notices';
+import { onceShown } from './wiring';
 import { expectKeptContent } from './offline-bar';
 
 export type Resolve = (content: string) => void;
 // Ends a navigation that will show nothing, so that the router takes the next one.
 export type Reject = () => void;
-
-// The router hands over address parameters decoded; each goes into the request path as one
-// segment, so that a "/", "?" or "&" in an address cannot reach another endpoint.
-export function pathSafe(params: Params): Params {
-  const safe: Params = {};
-  for (const [name, value] of Object.entries(params))
-    safe[name] = typeof value === 'string' ? encodeURIComponent(value) : value;
-  return safe;
-}
 
 type Answer =
   { ok: true; data: unknown; keptAt?: number } | { ok: false; request: RequestInfo; status: number };
@@ -48,9 +41,10 @@ const deliver = (answer: Answer, success: Success, failure: Failure): void => {
   else failure(answer.request, answer.status);
 };
 
-// Every page is built from a kept answer when no answer comes.
+// The router hands over address parameters decoded; the row's service call puts each into its
+// address as one segment, so that a "/", "?" or "&" in an address cannot reach another endpoint.
 function request(row: LoaderRow, params: Params): ServiceCallOf<unknown> | null {
-  return 'list' in row.source ? null : fetchPageData(row.source, pathSafe(params));
+  return typeof row.source === 'function' ? row.source(params) : null;
 }
 
 // Sends a loader's request (and fetches its template) before the loader runs; the loader takes
@@ -91,7 +85,7 @@ function answeredAhead(row: LoaderRow, params: Params): boolean {
 
 function send(row: LoaderRow, params: Params, success: Success, failure: Failure): void {
   const source = row.source;
-  if ('list' in source) {
+  if (typeof source !== 'function') {
     success(AppState[source.list]);
     return;
   }
@@ -102,6 +96,7 @@ function send(row: LoaderRow, params: Params, success: Success, failure: Failure
     else ahead.waiting = (answer) => deliver(answer, success, failure);
     return;
   }
+  // Every page is built from a kept answer when no answer comes.
   callService(call, success, failure, { keep: true });
 }
 
@@ -155,6 +150,7 @@ export function runLoader(
   params: Params,
   resolve: Resolve,
   reject: Reject = () => undefined,
+  shownAs: 'page' | 'tab' = 'page',
 ): void {
   let dialog: DialogHandle | null = null;
   const load = beginLoad(() => {
@@ -165,8 +161,13 @@ export function runLoader(
     dialog = openPreloader(row.progress, 'blue');
     if (row.safety) setTimeout(closeDialog, row.safety);
   };
+  // Its own dialog closes once its page has come in or its tab has initialised, when nothing
+  // closed it by then (only its own: a dialog opened since stays).
+  const closeOwn = (): void => {
+    if (dialog && row.closedBy !== 'page') onceShown(shownAs, () => dialog?.close());
+  };
   // A list held in memory is grouped at once, with its dialog as the table gives it.
-  const inMemory = 'list' in row.source;
+  const inMemory = typeof row.source !== 'function';
   if (!load.preload && inMemory) openDialog();
   // Nothing to wait for when the answer is in already (asked for beside the page's template):
   // a preloader would only open and close again while the page comes in.
@@ -176,7 +177,7 @@ export function runLoader(
   // fetched once the data is in.
   if (typeof row.template === 'string')
     fetchTemplateAhead(templateAddress(row.template)).catch(() => undefined);
-  const ready = 'ready' in row.source ? row.source.ready?.() : null;
+  const ready = row.needs ? waitFor(row.needs) : null;
   const wantsDialog = !load.preload && !inMemory && !waitless;
   // The request waits (under the preloader) for what its path needs; with nothing to ask for,
   // the load fails as a request would, without a request.
@@ -185,12 +186,12 @@ export function runLoader(
     ready.then(
       (go) => {
         if (!load.current) return;
-        if (go) fetchAndShow(row, params, load, resolve, reject);
+        if (go) fetchAndShow(row, params, load, resolve, reject, closeOwn);
         else fail(row, load, DataFailMessage, reject);
       },
       () => load.current && fail(row, load, DataFailMessage, reject),
     );
-  } else if (!fetchAndShow(row, params, load, resolve, reject) && wantsDialog) {
+  } else if (!fetchAndShow(row, params, load, resolve, reject, closeOwn) && wantsDialog) {
     // The preloader of a request opens once the request is on its way, so that the request does
     // not wait for the dialog to be laid out.
     openDialog();
@@ -199,7 +200,14 @@ export function runLoader(
 
 // Sends the row's request, groups the answer and renders the row's template with it; true when
 // the answer came at once (a list in memory, an answer asked for ahead).
-function fetchAndShow(row: LoaderRow, params: Params, load: Load, resolve: Resolve, reject: Reject): boolean {
+function fetchAndShow(
+  row: LoaderRow,
+  params: Params,
+  load: Load,
+  resolve: Resolve,
+  reject: Reject,
+  closeOwn: () => void,
+): boolean {
   let answered = false;
   send(
     row,
@@ -231,6 +239,7 @@ function fetchAndShow(row: LoaderRow, params: Params, load: Load, resolve: Resol
           }
           load.end();
           expectKeptContent(keptAt);
+          closeOwn();
           try {
             resolve(content);
           } finally {
@@ -310,7 +319,7 @@ function tabRoute(tab: TabRow): FrameworkRoute {
     id: tab.id,
     async:
       'loader' in tab
-        ? asyncContent((ctx, resolve, reject) => runLoader(tab.loader, ctx.to.params, resolve, reject))
+        ? asyncContent((ctx, resolve, reject) => runLoader(tab.loader, ctx.to.params, resolve, reject, 'tab'))
         : asyncContent((_ctx, resolve, reject) => pageContent(tab.template, true, resolve, reject)),
   };
 }
@@ -353,7 +362,7 @@ export function buildRoutes(table: RouteRow[]): FrameworkRoute[] {
 
 // A page with tabs shows its default tab once the page is in: the tab's template and data are
 // asked for beside the page's own template instead of after it.
-function defaultTabAhead(tabs: TabRow[]): void {
+function defaultTabAhead(tabs: readonly TabRow[]): void {
   const tab = tabs.find((t) => t.path === '/');
   if (!tab) return;
   if ('loader' in tab) sendAhead(tab.loader);

@@ -1,7 +1,10 @@
 // The side panel's menus, top to bottom: the three role menus (each shown only to its audience
-// by the visibility rule), then the general menu that everybody sees. The build writes them
-// into the shell page through the template www/partials/side-panel-menu.html; every entry
-// leads to a route and closes the panel.
+// by the visibility rule), then the general menu that everybody sees, with the entries the page
+// records give. The build writes them into the shell page through the template
+// www/partials/side-panel-menu.html; every entry leads to a route and closes the panel.
+import { pages } from '../pages';
+import { entryRoute, type MenuName, type Page } from './page';
+
 export type MenuEntry = { label: string; route: string; icon: string; id?: string } | { heading: string };
 
 export type Menu = {
@@ -11,76 +14,72 @@ export type Menu = {
   entries: readonly MenuEntry[];
 };
 
-export const sidePanelMenus: readonly Menu[] = [
+// A menu as the panel shows it: its label and icon, and its entries' order (by route) with its
+// sub-headings. An entry the order does not name comes last, in the order of the pages.
+type MenuFrame = Omit<Menu, 'entries'> & { name: MenuName; order: readonly (string | { heading: string })[] };
+
+export const menuFrames: readonly MenuFrame[] = [
   {
+    name: 'staff',
     label: 'Staff Links',
     icon: 'kwicon-people',
     audience: 'staff',
-    entries: [
+    order: [
       { heading: 'Pupils' },
-      { label: 'Lessons & Sets', route: '/academic/', icon: 'kwicon-academic' },
-      { label: 'Hall', route: '/hall/', icon: 'kwicon-todo' },
-      { label: 'Conduct', route: '/conduct/', icon: 'kwicon-thumbs' },
+      '/academic/',
+      '/hall/',
+      '/conduct/',
       { heading: 'Teachers' },
-      { label: 'Lessons & Sets', route: '/staff/', icon: 'kwicon-mortar-board' },
-      { label: 'Pending Halls', route: '/staff/tab-staff-halls-pending/', icon: 'kwicon-todo' },
-      { label: 'Past Halls', route: '/staff/tab-staff-halls-past/', icon: 'kwicon-todo' },
+      '/staff/',
+      '/staff/tab-staff-halls-pending/',
+      '/staff/tab-staff-halls-past/',
     ],
   },
   {
+    name: 'pupil',
     label: 'My Links',
     icon: 'kwicon-people',
     audience: 'pupil',
-    entries: [
-      { label: 'My Diary', route: '/diary/', icon: 'kwicon-diary' },
-      { label: 'My Lessons & Sets', route: '/academic/', icon: 'kwicon-academic' },
-      { label: 'My Hall', route: '/hall/', icon: 'kwicon-todo' },
-      { label: 'Reward & Conduct', route: '/conduct/', icon: 'kwicon-thumbs' },
-    ],
+    order: ['/diary/', '/academic/', '/hall/', '/conduct/'],
   },
   {
+    name: 'parent',
     label: 'My Links',
     icon: 'kwicon-people',
     audience: 'parent',
-    entries: [
-      { label: 'Diary', route: '/diary/', icon: 'kwicon-academic' },
-      { label: 'Lessons & Sets', route: '/academic/', icon: 'kwicon-academic' },
-      { label: 'Conduct', route: '/conduct/', icon: 'kwicon-thumbs' },
-    ],
+    order: ['/diary/', '/academic/', '/conduct/'],
   },
   {
+    name: 'latest',
     label: 'Latest',
     icon: 'kwicon-news',
-    entries: [
-      { label: 'News', route: '/news/', icon: 'kwicon-news' },
-      { label: 'Tweets', route: '/tweets/', icon: 'kwicon-twitter' },
-      { label: 'Weather', route: '/weather/', icon: 'kwicon-weather' },
-      { label: 'Noticeboard', route: '/noticeboard/', icon: 'kwicon-noticeboard', id: 'link-noticeboard' },
-    ],
+    order: ['/news/', '/tweets/', '/weather/', '/noticeboard/'],
   },
+  { name: 'dates', label: 'Dates', icon: 'kwicon-calendar', order: ['/calendar/', '/terms/'] },
+  { name: 'sport', label: 'Sport', icon: 'kwicon-sport', order: ['/fixtures/', '/results/'] },
   {
-    label: 'Dates',
-    icon: 'kwicon-calendar',
-    entries: [
-      { label: 'Calendar', route: '/calendar/', icon: 'kwicon-calendar' },
-      { label: 'Term Dates', route: '/terms/', icon: 'kwicon-terms' },
-    ],
-  },
-  {
-    label: 'Sport',
-    icon: 'kwicon-sport',
-    entries: [
-      { label: 'Fixtures', route: '/fixtures/', icon: 'kwicon-sport' },
-      { label: 'Results', route: '/results/', icon: 'kwicon-results' },
-    ],
-  },
-  {
+    name: 'information',
     label: 'Information',
     icon: 'kwicon-info',
-    entries: [
-      { label: 'Map', route: '/map/', icon: 'kwicon-map' },
-      { label: 'Contacts', route: '/contacts/', icon: 'kwicon-contacts' },
-      { label: 'Web Sites', route: '/web-sites/', icon: 'kwicon-websites' },
-    ],
+    order: ['/map/', '/contacts/', '/web-sites/'],
   },
 ];
+
+export function sidePanelMenusOf(from: readonly Page[], frames: readonly MenuFrame[] = menuFrames): Menu[] {
+  const entries = from.flatMap((page) =>
+    (page.menu ?? []).map(({ menu, label, icon, id, route }) => ({
+      menu,
+      entry: { label, route: entryRoute(page, route), icon, ...(id ? { id } : {}) },
+    })),
+  );
+  return frames.map(({ name, order, ...menu }) => {
+    const own = entries.filter((e) => e.menu === name).map((e) => e.entry);
+    const listed = order.flatMap((place): MenuEntry[] =>
+      typeof place === 'string' ? own.filter((entry) => entry.route === place) : [place],
+    );
+    const more = own.filter((entry) => !order.includes(entry.route));
+    return { ...menu, entries: [...listed, ...more] };
+  });
+}
+
+export const sidePanelMenus: readonly Menu[] = sidePanelMenusOf(pages);

@@ -19,11 +19,13 @@ import { hallTabInit } from '../homework/status';
 import { setRollcallTabLabel } from '../rollcall/rollcall';
 import { showOnlyAppropriateContent } from '../session/visibility';
 import { features } from '../features';
+import { pages } from '../pages';
 import { runInitActions } from './actions';
 import { wiringOf } from './assembly';
+import { pageStepRows } from './page-tables';
 import { assembleWiring, attachWiring, dispatch, wiringKeyText, type Row, type WiringKey } from './wiring';
 
-const table = wiringOf(features);
+const table = wiringOf(features, pages);
 attachWiring(table);
 
 beforeEach(() => {
@@ -117,58 +119,69 @@ describe('the event wiring table', () => {
   });
 });
 
-describe('the table assembled from the features', () => {
-  // Each row of the table in its order, with the features that give its handlers.
+describe('the table assembled from the features and the pages', () => {
+  // Each row of the table in its order, with the features that give its handlers or the steps
+  // that a page record names for it.
   const expected = `
     panelOpen any: people shell
     pageBeforeIn any: session
-    pageAfterIn page index: messages
-    pageInit page tweets: lists
-    pageInit page news: lists
-    pageInit page calendar: lists
-    pageInit page fixtures: lists
-    pageInit page results: lists
-    pageInit page map: shell
-    pageAfterIn page pupil-picker: people
-    pageAfterIn page pupil-picker-parent: people
-    pageAfterIn page staff-picker: people
+    pageAfterIn page index: steps checkMessages
+    pageInit page tweets: steps close amountSelector
+    pageInit page news: steps close amountSelector
+    pageInit page calendar: steps close amountSelector
+    pageInit page fixtures: steps close amountSelector
+    pageInit page results: steps close amountSelector
+    pageInit page map: steps close
+    pageAfterIn page pupil-picker: steps pupilPicker
+    pageAfterIn page pupil-picker-parent: steps parentPupilPicker
+    pageAfterIn page staff-picker: steps staffPicker
     pageAfterIn any: lists
-    pageAfterIn page staff: shell
-    tabInit tab tab-staff-halls-pending: homework shell
-    tabBeforeRemove tab tab-staff-halls-pending: homework
-    tabInit tab tab-staff-halls-past: shell
-    tabInit tab tab-staff-houses: shell
-    tabInit tab tab-staff-off-games: shell
-    tabInit tab tab-staff-sets: shell
-    tabInit tab tab-staff-tutees: shell
-    tabInit tab tab-staff-timetable: shell
-    tabInit tab tab-staff-rollcall: rollcall
+    pageAfterIn page staff: steps close
+    tabInit tab tab-staff-halls-pending: steps showAddHallButton staffTabLabel close
+    tabBeforeRemove tab tab-staff-halls-pending: steps hideAddHallButton
+    tabInit tab tab-staff-halls-past: steps staffTabLabel close
+    tabInit tab tab-staff-houses: steps staffTabLabel close
+    tabInit tab tab-staff-off-games: steps staffTabLabel close
+    tabInit tab tab-staff-sets: steps staffTabLabel close
+    tabInit tab tab-staff-tutees: steps staffTabLabel close
+    tabInit tab tab-staff-timetable: steps staffTabLabel close
+    tabInit tab tab-staff-rollcall: steps rollcall
     tabShow tabPrefix tab-staff-: rollcall shell
-    pageAfterIn page academic: shell
-    pageAfterIn page diary: shell
-    pageAfterIn page music: shell
-    pageAfterIn page conduct: shell
+    pageAfterIn page academic: steps closeThenTabsClose
+    pageAfterIn page diary: steps close
+    pageAfterIn page music: steps close
+    pageAfterIn page conduct: steps close
     tabInit tabPrefix tab-pupil-halls-: homework
-    pageAfterIn page task-editor: homework
-    pageAfterIn page hall-editor: homework
-    pageAfterIn page terms: shell
-    pageAfterIn page weather: shell
-    pageAfterIn page tv: shell
-    pageAfterIn page contacts: shell
-    pageAfterIn page web-sites: shell
-    pageAfterIn page noticeboard: messages
+    pageAfterIn page task-editor: steps editor
+    pageAfterIn page hall-editor: steps editor
+    pageAfterIn page terms: steps close
+    pageAfterIn page weather: steps closeThenTabsClose
+    pageAfterIn page tv: steps closeThenTabsClose
+    pageAfterIn page contacts: steps close
+    pageAfterIn page web-sites: steps close
+    pageAfterIn page noticeboard: steps markShownAsRead
     tabInit any: shell`
     .trim()
     .split('\n')
     .map((line) => line.trim());
 
-  it('keeps its rows in their order, each with the handlers of the features that own it', () => {
+  it('keeps its rows in their order, each with the handlers of the features or the steps of the page', () => {
+    const steps = pageStepRows(pages);
     const owners = (row: WiringKey): string =>
-      features
-        .filter((feature) => feature.wiring?.some((own) => wiringKeyText(own) === wiringKeyText(row)))
-        .map((feature) => feature.name)
-        .join(' ');
+      [
+        ...features
+          .filter((feature) => feature.wiring?.some((own) => wiringKeyText(own) === wiringKeyText(row)))
+          .map((feature) => feature.name),
+        ...steps
+          .filter((own) => wiringKeyText(own) === wiringKeyText(row))
+          .map((own) => 'steps ' + own.steps.join(' ')),
+      ].join(' ');
     expect(table.map((row) => wiringKeyText(row) + ': ' + owners(row))).toEqual(expected);
+  });
+
+  it('refuses a step that no feature gives', () => {
+    const unknown = { name: 'clubs', routes: [], on: { pageAfterIn: ['sing'] } };
+    expect(() => wiringOf(features, [...pages, unknown])).toThrow(/no feature gives the step sing/);
   });
 
   const order: WiringKey[] = [
@@ -185,19 +198,22 @@ describe('the table assembled from the features', () => {
     ];
     const assembled = assembleWiring(rows, order);
     expect(assembled.map(wiringKeyText)).toEqual(['tabInit tab t', 'pageInit any']);
-    assembled.forEach((row) => row.handler(page));
+    assembled.forEach((row) => row.handler(page, ''));
     expect(ran).toEqual(['first', 'second', 'page']);
   });
 
-  it.each<[string, WiringKey[], RegExp]>([
-    [
-      'a row with no place in the order',
-      [...order, { event: 'tabShow', target: { tab: 't' } }],
-      /no place .*tabShow tab t/,
-    ],
-    ['a place that no row fills', [order[0]], /no handler for pageInit any/],
-  ])('refuses %s', (_case, keys, message) => {
+  it('puts a row that the order does not name after the ordered ones', () => {
+    const keys: WiringKey[] = [{ event: 'tabShow', target: { tab: 't' } }, ...order];
     const rows = keys.map((key): Row => ({ ...key, handler: () => undefined }));
-    expect(() => assembleWiring(rows, order)).toThrow(message);
+    expect(assembleWiring(rows, order).map(wiringKeyText)).toEqual([
+      'tabInit tab t',
+      'pageInit any',
+      'tabShow tab t',
+    ]);
+  });
+
+  it('refuses a place that no row fills', () => {
+    const rows = [order[0]].map((key): Row => ({ ...key, handler: () => undefined }));
+    expect(() => assembleWiring(rows, order)).toThrow(/no handler for pageInit any/);
   });
 });

@@ -16,7 +16,8 @@ export type Target = { page: string } | { tab: string } | { tabPrefix: string } 
 
 export type WiringKey = { event: WiringEvent; target: Target };
 
-export type Row = WiringKey & { handler: (element: HTMLElement) => void };
+// A handler is given the page's or tab's element and its data-name or id.
+export type Row = WiringKey & { handler: (element: HTMLElement, name: string) => void };
 
 const E = FrameworkEvent;
 
@@ -57,21 +58,25 @@ export function wiringKeyText({ event, target }: WiringKey): string {
   return event + ' tabPrefix ' + target.tabPrefix;
 }
 
-// The table in its order from the features' rows (given in the features' start-up order): one
-// row a place, running the handlers given for that place in the order they were given. A row
-// with no place in the order, or a place that no feature fills, is a fault of the code.
+// The table in its order from the rows given (the features' rows in the features' start-up
+// order, then the pages' steps): one row a place, running the handlers given for that place in
+// the order they were given. A row the order does not name (a page's own, added since) goes after
+// the ordered ones, in the order given; a place of the order that nothing fills is a fault of the
+// code.
 export function assembleWiring(rows: readonly Row[], order: readonly WiringKey[] = wiringOrder): Row[] {
-  const handlers = new Map<string, Row['handler'][]>(order.map((key) => [wiringKeyText(key), []]));
+  const handlers = new Map<string, { key: WiringKey; parts: Row['handler'][] }>(
+    order.map((key) => [wiringKeyText(key), { key, parts: [] }]),
+  );
   for (const row of rows) {
-    const place = handlers.get(wiringKeyText(row));
-    if (!place) throw new Error('assembleWiring: no place in the wiring order for ' + wiringKeyText(row));
-    place.push(row.handler);
+    const text = wiringKeyText(row);
+    const place = handlers.get(text) ?? { key: { event: row.event, target: row.target }, parts: [] };
+    handlers.set(text, place);
+    place.parts.push(row.handler);
   }
-  return order.map((key) => {
-    const parts = handlers.get(wiringKeyText(key)) ?? [];
+  return [...handlers.values()].map(({ key, parts }) => {
     if (parts.length === 0) throw new Error('assembleWiring: no handler for ' + wiringKeyText(key));
     const handler: Row['handler'] =
-      parts.length === 1 ? parts[0] : (element) => parts.forEach((part) => part(element));
+      parts.length === 1 ? parts[0] : (element, name) => parts.forEach((part) => part(element, name));
     return { ...key, handler };
   });
 }
@@ -91,11 +96,27 @@ function matches(target: Target, event: WiringEvent, name: string): boolean {
   return isTabEvent(event) && name.startsWith(target.tabPrefix);
 }
 
+// What runs once the next page has come in (after its after-in rows) or the next tab has
+// initialised (after its init rows): a loader's own dialog closing, when nothing else closed it.
+const whenShown: Record<'page' | 'tab', Array<() => void>> = { page: [], tab: [] };
+
+export function onceShown(kind: 'page' | 'tab', run: () => void): void {
+  whenShown[kind].push(run);
+}
+
+function runShown(kind: 'page' | 'tab'): void {
+  const waiting = whenShown[kind];
+  whenShown[kind] = [];
+  waiting.forEach((run) => run());
+}
+
 // Runs every attached row for the event, in table order. Page and tab init also run the init
 // actions of the markup that came in, after the rows.
 export function dispatch(event: WiringEvent, element: HTMLElement | null, name: string): void {
   for (const row of attached) {
-    if (row.event === event && matches(row.target, event, name)) row.handler(element as HTMLElement);
+    if (row.event === event && matches(row.target, event, name)) row.handler(element as HTMLElement, name);
   }
   if (element && (event === E.pageInit || event === E.tabInit)) runInitActions(element);
+  if (event === E.pageAfterIn) runShown('page');
+  if (event === E.tabInit) runShown('tab');
 }

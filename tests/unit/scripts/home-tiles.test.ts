@@ -16,12 +16,12 @@ function parse(html: string): Document {
 }
 
 describe('the home tiles in the shell page', () => {
-  const page = parse(withHomeTiles(shell));
+  const page = parse(withHomeTiles(shell, homeTileGroups));
   const groups = [...page.querySelectorAll<HTMLElement>('.kw-home > .kw-tiles')];
 
   it('stand on the home page where the marker was, one group per audience in the table’s order', () => {
     expect(shell.split(TILES_MARKER)).toHaveLength(2);
-    expect(withHomeTiles(shell)).not.toContain(TILES_MARKER);
+    expect(withHomeTiles(shell, homeTileGroups)).not.toContain(TILES_MARKER);
     expect(groups.map((group) => group.className)).toEqual(
       homeTileGroups.map((group) => 'kw-tiles kw-tiles-' + group.audience),
     );
@@ -91,6 +91,6 @@ describe('the tiles template', () => {
   });
 
   it('refuses a shell page without the marker line', () => {
-    expect(() => withHomeTiles('<div></div>')).toThrow(/no <!-- home tiles --> line/);
+    expect(() => withHomeTiles('<div></div>', homeTileGroups)).toThrow(/no <!-- home tiles --> line/);
   });
 });

@@ -12,13 +12,13 @@ function parse(html: string): Document {
 }
 
 describe('the side panel menus in the shell page', () => {
-  const page = parse(withSidePanelMenus(shell));
+  const page = parse(withSidePanelMenus(shell, sidePanelMenus));
   const list = page.querySelector('.kw-panel-menu > ul')!;
   const items = [...list.children] as HTMLElement[];
 
   it('stand in the panel menu list where the marker was, before its last entries', () => {
     expect(shell.split(MENU_MARKER)).toHaveLength(2);
-    expect(withSidePanelMenus(shell)).not.toContain(MENU_MARKER);
+    expect(withSidePanelMenus(shell, sidePanelMenus)).not.toContain(MENU_MARKER);
     expect(items.map((li) => li.querySelector('.item-title')?.textContent)).toEqual([
       ...sidePanelMenus.map((menu) => menu.label),
       'Calendar Feeds',
@@ -74,6 +74,8 @@ describe('the menu template', () => {
   });
 
   it('refuses a shell page without the marker line', () => {
-    expect(() => withSidePanelMenus('<ul></ul>')).toThrow(/no <!-- side-panel menus --> line/);
+    expect(() => withSidePanelMenus('<ul></ul>', sidePanelMenus)).toThrow(
+      /no <!-- side-panel menus --> line/,
+    );
   });
 });
