@@ -34,7 +34,7 @@ import { buildRoutes, warmTileTemplates } from './shell/loader';
 import { createSharedToasts } from './shell/notices';
 import { installOfflineSupport } from './shell/offline';
 import { attachWiring, dispatch } from './shell/wiring';
-import { AppState, resetAppState } from './state';
+import { AppState, resetAppState, setDeviceMode } from './state';
 
 type KelworthWindow = Window & {
   kelworthReady?: boolean;
@@ -45,7 +45,7 @@ type KelworthWindow = Window & {
 
 async function start(): Promise<void> {
   // 1. Device mode or web mode.
-  AppState.isApp = isDeviceMode(window.location.href);
+  setDeviceMode(isDeviceMode(window.location.href));
   // 2. The app instance; it initialises later, once the phone is ready.
   let initialised = false;
   const app = createApp({
@@ -63,7 +63,7 @@ async function start(): Promise<void> {
   });
   // 3. The state record at its start values.
   resetAppState();
-  AppState.isApp = isDeviceMode(window.location.href);
+  setDeviceMode(isDeviceMode(window.location.href));
   // 4. The shared toasts.
   createSharedToasts();
   installOfflineSupport(AppState.isApp);

@@ -9,7 +9,7 @@ import { hallFieldNames, MAX_OPEN_TASKS, VERSION_FIELD, type HallFields } from '
 import { HighlighInvalidInput, Notify, Warn } from '../shell/notices';
 import { chosenOption } from '../shell/select';
 import { textOf } from '../render/text-of';
-import { AppState } from '../state';
+import { AppState, setPreviousPage } from '../state';
 import { closeDialog } from '../../platform/dialogs';
 import { back, formToData, previousUrl } from '../../platform/framework';
 
@@ -249,7 +249,7 @@ export function editorAfterIn(pageEl: HTMLElement): void {
   const kind = pageKinds[pageEl.getAttribute('data-name') ?? ''];
   if (!kind) return;
   const editor = editors[kind];
-  AppState.previousPageUrl = previousUrl();
+  setPreviousPage(previousUrl());
   pageEl.querySelectorAll('.' + editor.save).forEach((control) => {
     control.removeEventListener('click', saveHandlers[kind]);
     control.addEventListener('click', saveHandlers[kind]);

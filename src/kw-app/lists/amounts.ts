@@ -1,6 +1,6 @@
 // The amount selectors of the five list pages: each button steps its page's amount along a fixed
 // cycle and reloads the page with it; the message line says what is shown.
-import { AppState, type AmountKind } from '../state';
+import { AppState, setAmount, type AmountKind } from '../state';
 import { navigate, pageParams } from '../../platform/framework';
 
 export const amountCycles: Record<AmountKind, readonly string[]> = {
@@ -70,7 +70,7 @@ export function nextAmount(kind: AmountKind, amount: string): string {
 
 // Moves the amount asked for one step along its cycle and returns the new amount.
 export function stepAmount(kind: AmountKind): string {
-  AppState.itemCount[kind] = nextAmount(kind, AppState.itemCount[kind]);
+  setAmount(kind, nextAmount(kind, AppState.itemCount[kind]));
   return AppState.itemCount[kind];
 }
 
@@ -99,7 +99,7 @@ const labelWriters: Record<AmountKind, (root: ParentNode) => void> = {
 // The amount a page shows, from its address: opened directly (a shared link, a reload, the
 // browser's Back or Forward) it may be another than the one asked for last.
 export function adoptShownAmount(kind: AmountKind, shown: string | undefined): void {
-  if (shown !== undefined && amountCycles[kind].includes(shown)) AppState.itemCount[kind] = shown;
+  if (shown !== undefined && amountCycles[kind].includes(shown)) setAmount(kind, shown);
 }
 
 // Labels the page for the amount it shows and gives its button the step-and-reload tap. The

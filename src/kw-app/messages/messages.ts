@@ -6,7 +6,7 @@ import { sanitizeMarkup, withSanitizer } from '../../platform/sanitize';
 import { callService } from '../service/call';
 import { fetchMessages } from '../service/messages';
 import { PostNotices, Warn } from '../shell/notices';
-import { AppState, isNoData } from '../state';
+import { AppState, isNoData, setMessageTexts } from '../state';
 import { isNotice, isWarning, NOTICE_SEEN, WARNING_SEEN, wholeId, type MessageRecord } from './kinds';
 import { rememberMessages } from './noticeboard';
 import { PrefKey } from '../prefs-keys';
@@ -22,9 +22,12 @@ const isNew = (kind: Kind, id: number): boolean => PreferenceStore.get(kind.seen
 const messageText = (message: MessageRecord): string =>
   '<h3>' + sanitizeMarkup(message.Title) + '</h3><p>' + sanitizeMarkup(message.Message) + '</p>';
 
-function collect(messages: MessageRecord[]): void {
+// The texts of the new warnings and notices of an answer, their IDs written as issued.
+function collect(messages: MessageRecord[]): { warnings: string; notices: string } {
   const warnings: number[] = [];
   const notices: number[] = [];
+  let warningText = '';
+  let noticeText = '';
   for (const message of messages) {
     if (typeof message !== 'object' || message === null) continue;
     const id = wholeId(message.ID);
@@ -33,26 +36,28 @@ function collect(messages: MessageRecord[]): void {
       if (!isNew(WARNING, id)) continue;
       warnings.push(id);
       PreferenceStore.set(WARNING.issued, warnings.join(','));
-      AppState.theWarnings += messageText(message);
+      warningText += messageText(message);
     } else if (isNotice(message.Important) && isNew(NOTICE, id)) {
       notices.push(id);
       PreferenceStore.set(NOTICE.issued, notices.join(','));
-      AppState.theNotices += messageText(message);
+      noticeText += messageText(message);
     }
   }
+  return { warnings: warningText, notices: noticeText };
 }
 
 export function checkMessages(): void {
-  AppState.theWarnings = '';
-  AppState.theNotices = '';
+  setMessageTexts('', '');
   callService(
     fetchMessages(),
     (data) =>
       withSanitizer(() => {
         // Each answer rebuilds both texts from itself alone, so overlapping checks never add up.
-        AppState.theWarnings = '';
-        AppState.theNotices = '';
-        if (!isNoData(data) && Array.isArray(data)) collect(data as MessageRecord[]);
+        const found =
+          !isNoData(data) && Array.isArray(data)
+            ? collect(data as MessageRecord[])
+            : { warnings: '', notices: '' };
+        setMessageTexts(found.warnings, found.notices);
         rememberMessages(data);
         if (AppState.theWarnings !== '') Warn(AppState.theWarnings);
       }),

@@ -6,7 +6,7 @@ import { PreferenceStore } from '../../platform/preferences';
 import { escapeMarkup } from '../../platform/templates';
 import { isStale, KWAPI_Fetch, restoreContainer } from '../render/containers';
 import { fetchPupilSummary, fetchStaffSummary } from '../service/people';
-import { AppState } from '../state';
+import { AppState, setPreviousPage } from '../state';
 import { changePupil, changeStaff, returnFromPicker, SetDefaultPupil, staffEntry } from './selection';
 import { PrefKey } from '../prefs-keys';
 
@@ -65,7 +65,7 @@ function bind(
 const backTo = (): void => returnFromPicker();
 
 function rememberOpener(): void {
-  AppState.previousPageUrl = previousUrl();
+  setPreviousPage(previousUrl());
 }
 
 export function pupilPickerAfterIn(pageEl: HTMLElement): void {

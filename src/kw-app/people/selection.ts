@@ -5,7 +5,17 @@ import { PreferenceStore } from '../../platform/preferences';
 import { clearPupilSpecificContent, clearStaffSpecificContent, ListIsStale } from '../render/containers';
 import { callService } from '../service/call';
 import { fetchPupilList, fetchTeacherList } from '../service/people';
-import { AppState, type PupilRecord, type StaffRecord } from '../state';
+import {
+  AppState,
+  setPupil,
+  setPupilLabel,
+  setPupilList,
+  setStaff,
+  setStaffLabel,
+  setStaffList,
+  type PupilRecord,
+  type StaffRecord,
+} from '../state';
 import { PrefKey, stampKey } from '../prefs-keys';
 import { textOf } from '../render/text-of';
 import type { ListAnswer } from '../../records/lists';
@@ -32,8 +42,8 @@ export const staffEntry = (code: unknown): StaffRecord | undefined =>
 function choosePupilFromList(): void {
   const [first] = AppState.pupilList;
   if (!first) return;
-  if (AppState.thisPupil === '') AppState.thisPupil = first.PupilID;
-  AppState.thisPupilLabel = textOf((pupilEntry(AppState.thisPupil) ?? first).PupilLabel);
+  if (AppState.thisPupil === '') setPupil(first.PupilID);
+  setPupilLabel(textOf((pupilEntry(AppState.thisPupil) ?? first).PupilLabel));
 }
 
 // Selects the first staff member when none is chosen; a chosen code the list does not hold
@@ -42,12 +52,11 @@ function chooseStaffFromList(): void {
   const [first] = AppState.staffList;
   if (!first) return;
   if (AppState.thisStaff === '') {
-    AppState.thisStaff = first.StaffUserCode;
-    AppState.thisStaffLabel = textOf(first.StaffName);
+    setStaff(first.StaffUserCode, textOf(first.StaffName));
     return;
   }
   const entry = staffEntry(AppState.thisStaff);
-  if (entry) AppState.thisStaffLabel = textOf(entry.StaffName);
+  if (entry) setStaffLabel(textOf(entry.StaffName));
 }
 
 // A member of staff who teaches: the teacher list holds their own code.
@@ -84,7 +93,7 @@ export function SetDefaultPupil(): void {
   callService(
     fetchPupilList(AppState.thisUserType),
     (data, keptAt) => {
-      AppState.pupilList = entriesOf(data);
+      setPupilList(entriesOf(data));
       if (AppState.pupilList.length > 0) {
         choosePupilFromList();
         PreferenceStore.set(stampKey('pupils-list'), String(keptAt ?? Date.now()));
@@ -130,7 +139,7 @@ export function PopulateStaffList(): void {
   callService(
     fetchTeacherList(),
     (data, keptAt) => {
-      AppState.staffList = entriesOf(data);
+      setStaffList(entriesOf(data));
       showTeachingEntries();
       if (AppState.staffList.length === 0) return;
       chooseStaffFromList();
@@ -143,8 +152,7 @@ export function PopulateStaffList(): void {
 
 // Every change of pupil, whichever control makes it: the pupil-specific pages fetch afresh.
 export function changePupil(id: string, label: string): void {
-  AppState.thisPupil = id;
-  AppState.thisPupilLabel = label;
+  setPupil(id, label);
   PreferenceStore.set(PrefKey.selectedPupil, id);
   clearPupilSpecificContent();
 }
@@ -152,8 +160,7 @@ export function changePupil(id: string, label: string): void {
 // Every change of staff member; without a label (a code the staff list does not hold) the label
 // stays as it was.
 export function changeStaff(code: string, label?: string): void {
-  AppState.thisStaff = code;
-  if (label !== undefined) AppState.thisStaffLabel = label;
+  setStaff(code, label);
   PreferenceStore.set(PrefKey.selectedStaff, code);
   clearStaffSpecificContent();
 }

@@ -4,7 +4,7 @@ import { PreferenceStore } from '../../platform/preferences';
 import { CredentialStore } from '../../platform/credentials';
 import { PopulateStaffList, SetDefaultPupil } from '../people/selection';
 import { clearAllDynamicContent } from '../render/containers';
-import { AppState } from '../state';
+import { dropSession, forgetSessionState, holdSession, setPupil, setStaff } from '../state';
 import { showOnlyAppropriateContent } from './visibility';
 import { PrefKey } from '../prefs-keys';
 import { isUserType } from '../../records/session';
@@ -38,7 +38,7 @@ export function storedSessionMayBeValid(): boolean {
 }
 
 export function APIKeyIsValid(): boolean {
-  AppState.loggedIn = false;
+  dropSession();
   const key = CredentialStore.get();
   const expiry = expiryOf(PreferenceStore.get(PrefKey.expiry));
   const username = PreferenceStore.get(PrefKey.username);
@@ -48,20 +48,14 @@ export function APIKeyIsValid(): boolean {
 
   const valid = Date.now() < expiry && key !== '' && isUserType(type);
   if (valid) {
-    AppState.loggedIn = true;
-    AppState.thisUser = username;
-    AppState.thisAPIKey = key;
-    AppState.thisUserType = type;
-    if (type === 'pupil') AppState.thisPupil = selectedPupil;
+    holdSession({ username, key, type });
+    if (type === 'pupil') setPupil(selectedPupil);
     if (type === 'staff') {
-      AppState.thisStaff = selectedStaff;
-      AppState.thisPupil = selectedPupil;
+      setStaff(selectedStaff);
+      setPupil(selectedPupil);
     }
   } else {
-    AppState.loggedIn = false;
-    AppState.thisUser = '';
-    AppState.thisAPIKey = '';
-    AppState.thisUserType = '';
+    dropSession();
     clearStore();
   }
 
@@ -81,16 +75,7 @@ export function APIKeyIsValid(): boolean {
 // refused session (status 401) both end here.
 export function forgetUser(): void {
   clearStore();
-  AppState.loggedIn = false;
-  AppState.thisUser = '';
-  AppState.thisAPIKey = '';
-  AppState.thisUserType = '';
-  AppState.thisPupil = '';
-  AppState.thisPupilLabel = '';
-  AppState.thisStaff = '';
-  AppState.thisStaffLabel = '';
-  AppState.pupilList = [];
-  AppState.staffList = [];
+  forgetSessionState();
   const fullName = document.getElementById('span-userFullName');
   if (fullName) fullName.textContent = '';
   clearAllDynamicContent();

@@ -2,7 +2,7 @@
 import { bridge, type DeviceRecord } from '../../platform/bridge';
 import { createMainView, type View } from '../../platform/framework';
 import { config } from '../config';
-import { AppState } from '../state';
+import { AppState, setAppMode, setMainView } from '../state';
 import { handleBackButton } from './back-button';
 
 type Settings = typeof config;
@@ -53,7 +53,7 @@ export function initApp(app: InitApp): View {
   applyShellSettings();
   console.log(`${app.name} v${app.version} in ${AppState.appMode}`);
   const view = createMainView('.view-main', '/');
-  AppState.mainView = view;
+  setMainView(view);
   // The splash goes once the home page has painted.
   requestAnimationFrame(() => requestAnimationFrame(() => bridge.hideSplash()));
   return view;
@@ -61,12 +61,12 @@ export function initApp(app: InitApp): View {
 
 export function initHandler(app: InitApp): void {
   if (AppState.isApp) {
-    AppState.appMode = 'Device App Mode';
+    setAppMode('Device App Mode');
     device = bridge.device() ?? { platform: 'Browser' };
     handleExternalURLs(device);
     handleBackButton();
   } else {
-    AppState.appMode = 'Web App Mode';
+    setAppMode('Web App Mode');
   }
   initApp(app);
 }

@@ -15,7 +15,7 @@ import { groupDataSet } from '../render/grouping';
 import { callService, type ServiceCall as ServiceCallOf } from '../service/call';
 import type { Failure, RequestInfo, Success } from '../service/client';
 import { templateAddress } from '../service/pages';
-import { AppState } from '../state';
+import { amountLoaded, AppState, restoreAmount } from '../state';
 import { setTextOf } from './labels';
 import { waitFor } from './needs';
 import { DataFailMessage, doAPIerror } from './notices';
@@ -107,8 +107,7 @@ const labelSteps = {
 
 function afterResolving(row: LoaderRow, load: Load): void {
   for (const step of row.after ?? []) {
-    if (step === 'amount' && row.amount)
-      AppState.previousItemCount[row.amount] = AppState.itemCount[row.amount];
+    if (step === 'amount' && row.amount) amountLoaded(row.amount);
     else if (step === 'close') {
       // A page prepared out of sight opened no dialog of its own.
       if (!load.preload) closeDialog();
@@ -136,7 +135,7 @@ function fail(row: LoaderRow, load: Load, report: () => void, reject: Reject): v
     if (row.failureLog) console.log(row.failureLog);
     report();
   }
-  if (row.amount) AppState.itemCount[row.amount] = AppState.previousItemCount[row.amount];
+  if (row.amount) restoreAmount(row.amount);
   reject();
 }
 
