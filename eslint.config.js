@@ -53,6 +53,25 @@ export default tseslint.config(
     },
   },
   {
+    // The app reaches the preference stores through the typed keys of its two scopes.
+    files: ['src/kw-app/**/*.ts'],
+    ignores: ['src/kw-app/prefs-keys.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/preferences'],
+              importNames: ['PreferenceStore', 'DeviceStore'],
+              message: 'Use sessionPrefs or devicePrefs of src/kw-app/prefs-keys.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The state's own module, and the tests that arrange a state to test from.
     files: ['src/kw-app/state.ts', 'src/**/*.test.ts'],
     rules: { 'no-restricted-syntax': ['error', noClasses] },

@@ -1,5 +1,6 @@
 // The start-up sequence, in order, and nothing else.
 // First, so that reading the stored session key starts before the rest is evaluated.
+import { sessionPrefs } from './prefs-keys';
 import { storedKeyRead } from './session/stored-key';
 import { loadPageStyles } from '../platform/styles';
 import '../client-detection';
@@ -9,7 +10,6 @@ import { createApp, matchRoute, navigate, preloadPageComponents, type View } fro
 import { installKeyboardSupport } from '../platform/keyboard';
 import { installTabBars } from '../platform/tab-bars';
 import { loadMapsService } from '../platform/maps';
-import { PreferenceStore } from '../platform/preferences';
 import { loadSanitizer } from '../platform/sanitize';
 import { loadTemplateParser, renderCached } from '../platform/templates';
 import { appEventHandlers } from '../platform/framework-events';
@@ -71,7 +71,7 @@ async function start(): Promise<void> {
   // preference store holds a session that has not expired); without one, nothing of an earlier
   // session stays.
   if (storedSessionMayBeValid()) await storedKeyRead;
-  if (!APIKeyIsValid()) PreferenceStore.clear();
+  if (!APIKeyIsValid()) sessionPrefs.clear();
   // 6. The school's messages (the noticeboard badge follows their seen marks).
   watchSeenMarks();
   followToastCloses(features);

@@ -1,7 +1,10 @@
-// The device's persistent store of text values (localStorage). Clearing it also deletes the
-// session key from the credential store, the kept answers of signed-in requests and the drafts
-// kept on the device, so no part of a session outlives the rest. A value that finds the store full
-// is kept in memory for this visit (reads see it as if stored) and written as soon as there is room.
+// The device's persistent store of text values (localStorage), in two parts. The preference store
+// holds what belongs to a session: clearing it also deletes the session key from the credential
+// store, the kept answers of signed-in requests and the drafts kept on the device, so no part of a
+// session outlives the rest. The device store holds what the device keeps whoever signs in (its
+// keys stand apart, under their own prefix, and no clearing of the preference store touches
+// them). A value that finds the storage full is kept in memory for this visit (reads see it as if
+// stored) and written as soon as there is room.
 import { CredentialStore } from './credentials';
 import { forgetPrivateAnswers } from './kept-answers';
 import { forgetDrafts } from './kept-drafts';
@@ -15,10 +18,14 @@ function storage(): Storage | null {
   }
 }
 
+// The device store's keys, as they lie in localStorage.
+const DEVICE = 'device:';
+
 type ChangeListener = (key: string | null) => void;
 const listeners: ChangeListener[] = [];
 
-// Runs after every change of the store: with the key written or removed, or null when cleared.
+// Runs after every change of either store: with the key written or removed, or null when the
+// preference store is cleared.
 export function onPreferenceChange(listener: ChangeListener): void {
   listeners.push(listener);
 }
@@ -71,6 +78,7 @@ export const PreferenceStore = {
     storage()?.removeItem(key);
     changed(key);
   },
+  // The preference store's keys (the device store's are not among them).
   keys(): string[] {
     const store = storage();
     const keys = new Set<string>();
@@ -79,14 +87,36 @@ export const PreferenceStore = {
       if (key !== null) keys.add(key);
     }
     unsaved.forEach((_value, key) => keys.add(key));
-    return [...keys];
+    return [...keys].filter((key) => !key.startsWith(DEVICE));
   },
+  // Every key of the preference store goes, and everything else of the session with it; the
+  // device store stays.
   clear(): void {
-    unsaved.clear();
-    storage()?.clear();
+    const store = storage();
+    for (const key of [...unsaved.keys()]) if (!key.startsWith(DEVICE)) unsaved.delete(key);
+    const session: string[] = [];
+    for (let i = 0; store && i < store.length; i++) {
+      const key = store.key(i);
+      if (key !== null && !key.startsWith(DEVICE)) session.push(key);
+    }
+    for (const key of session) store?.removeItem(key);
     CredentialStore.remove();
     void forgetPrivateAnswers();
     void forgetDrafts();
     changed(null);
+  },
+};
+
+// What the device keeps whoever signs in: the same storage, its keys apart.
+export const DeviceStore = {
+  get: (key: string): string => PreferenceStore.get(DEVICE + key),
+  set(key: string, value: string): void {
+    write(DEVICE + key, value);
+    changed(key);
+  },
+  remove(key: string): void {
+    unsaved.delete(DEVICE + key);
+    storage()?.removeItem(DEVICE + key);
+    changed(key);
   },
 };

@@ -95,9 +95,11 @@ for (const [theme, userAgent] of themes) {
       await expect(board(page).locator('.kw-noticeboard-summary')).toHaveText('All read');
       await backHome(page);
 
-      // Signing in clears the seen and read marks: every message is unread again.
+      // Signing in clears the toasts' seen marks but not the read marks, which the device keeps:
+      // what was read here stays read for whoever signs in.
       await signIn(page, 'parent.demo', 'parent');
-      await expect(badge(page)).toHaveText('3');
+      expect(await seenMarks(page)).toEqual([]);
+      await expect(badge(page)).toBeHidden();
     });
 
     test('a notice published on its own is new on the tile until the noticeboard shows it', async ({

@@ -1,14 +1,14 @@
 // What makes a message of the school a warning or a notice, and the keys of their seen marks.
 import type { MessageRecord as SentMessage } from '../../records/messages';
-import { PrefPrefix } from '../prefs-keys';
+import { DevicePrefix, PrefPrefix } from '../prefs-keys';
 
 // A message as it arrives: the service's record, every member still to be checked.
 export type MessageRecord = { [Member in keyof SentMessage]?: unknown };
 
 export const WARNING_SEEN = PrefPrefix.warningSeen;
 export const NOTICE_SEEN = PrefPrefix.noticeSeen;
-export const WARNING_READ = PrefPrefix.warningRead;
-export const NOTICE_READ = PrefPrefix.noticeRead;
+export const WARNING_READ = DevicePrefix.warningRead;
+export const NOTICE_READ = DevicePrefix.noticeRead;
 
 export const isWarning = (important: unknown): boolean => important === 1;
 export const isNotice = (important: unknown): boolean =>

@@ -1,7 +1,6 @@
 // The school's messages: every new warning shows in the warning toast; new notices wait until
 // that toast is closed. Closing a toast marks what it showed as seen (ws:<ID>, ns:<ID>), so each
 // message shows once per cleared store.
-import { PreferenceStore } from '../../platform/preferences';
 import { sanitizeMarkup, withSanitizer } from '../../platform/sanitize';
 import { callService } from '../service/call';
 import { fetchMessages } from '../service/messages';
@@ -9,13 +8,15 @@ import { PostNotices, Warn } from '../shell/notices';
 import { AppState, isNoData, setMessageTexts } from '../state';
 import { isNotice, isWarning, NOTICE_SEEN, WARNING_SEEN, wholeId, type MessageRecord } from './kinds';
 import { rememberMessages } from './noticeboard';
-import { PrefKey } from '../prefs-keys';
+import { PrefKey, sessionPrefs, type SessionPrefKey } from '../prefs-keys';
 
-type Kind = { seen: string; issued: string };
+type Kind = { seen: typeof WARNING_SEEN | typeof NOTICE_SEEN; issued: SessionPrefKey };
+
+const seenKey = (kind: Kind, id: number | string): SessionPrefKey => `${kind.seen}${id}`;
 const WARNING: Kind = { seen: WARNING_SEEN, issued: PrefKey.warningsIssued };
 const NOTICE: Kind = { seen: NOTICE_SEEN, issued: PrefKey.noticesIssued };
 
-const isNew = (kind: Kind, id: number): boolean => PreferenceStore.get(kind.seen + id) === '';
+const isNew = (kind: Kind, id: number): boolean => sessionPrefs.get(seenKey(kind, id)) === '';
 
 // Title and text are the service's markup; each part is sanitized on its own so that neither
 // can leave a tag open into the markup around it.
@@ -35,11 +36,11 @@ function collect(messages: MessageRecord[]): { warnings: string; notices: string
     if (isWarning(message.Important)) {
       if (!isNew(WARNING, id)) continue;
       warnings.push(id);
-      PreferenceStore.set(WARNING.issued, warnings.join(','));
+      sessionPrefs.set(WARNING.issued, warnings.join(','));
       warningText += messageText(message);
     } else if (isNotice(message.Important) && isNew(NOTICE, id)) {
       notices.push(id);
-      PreferenceStore.set(NOTICE.issued, notices.join(','));
+      sessionPrefs.set(NOTICE.issued, notices.join(','));
       noticeText += messageText(message);
     }
   }
@@ -66,7 +67,7 @@ export function checkMessages(): void {
 }
 
 function issuedIds(kind: Kind): number[] {
-  const stored = PreferenceStore.get(kind.issued);
+  const stored = sessionPrefs.get(kind.issued);
   if (stored === '') return [];
   try {
     const ids: unknown = JSON.parse('[' + stored + ']');
@@ -78,9 +79,9 @@ function issuedIds(kind: Kind): number[] {
 }
 
 function markSeen(kind: Kind): void {
-  if (!PreferenceStore.has(kind.issued)) return;
-  for (const id of issuedIds(kind)) PreferenceStore.set(kind.seen + id, '1');
-  PreferenceStore.remove(kind.issued);
+  if (!sessionPrefs.has(kind.issued)) return;
+  for (const id of issuedIds(kind)) sessionPrefs.set(seenKey(kind, id), '1');
+  sessionPrefs.remove(kind.issued);
 }
 
 export function warningToastClosed(): void {

@@ -113,7 +113,9 @@ describe('the home badge', () => {
       '<div class="kw-message kw-message-notice" data-message-id="3"></div>';
     markShownAsRead(page);
     expect(badges()[0].textContent).toBe('1');
-    expect(PreferenceStore.keys().sort()).toEqual(['nr:3', 'wr:1']);
+    // Read marks are the device's: no key of the session is written, seen marks least of all.
+    expect(PreferenceStore.keys()).toEqual([]);
+    expect(Object.keys(localStorage).sort()).toEqual(['device:nr:3', 'device:wr:1']);
     expect(noticeboardEntries(answer).map((e) => [e.ID, e.Unread])).toEqual([
       [1, false],
       [3, false],

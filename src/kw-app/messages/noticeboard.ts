@@ -3,7 +3,8 @@
 // until its toast has been closed (its seen mark) or the noticeboard has shown it (its read mark).
 // Reading the page writes read marks only: the toasts still show each message once, by their
 // own seen marks.
-import { onPreferenceChange, PreferenceStore } from '../../platform/preferences';
+import { devicePrefs, sessionPrefs, type DevicePrefKey, type SessionPrefKey } from '../prefs-keys';
+import { onPreferenceChange } from '../../platform/preferences';
 import { sanitizeMarkup } from '../../platform/sanitize';
 import { isNoData, NoData } from '../state';
 import {
@@ -26,11 +27,13 @@ export type NoticeboardEntry = {
   Unread: boolean;
 };
 
-const readKey = (warning: boolean, id: number): string => (warning ? WARNING_READ : NOTICE_READ) + id;
+const readKey = (warning: boolean, id: number): DevicePrefKey =>
+  `${warning ? WARNING_READ : NOTICE_READ}${id}`;
+const seenKey = (warning: boolean, id: number): SessionPrefKey =>
+  `${warning ? WARNING_SEEN : NOTICE_SEEN}${id}`;
 
 const isUnread = (warning: boolean, id: number): boolean =>
-  PreferenceStore.get((warning ? WARNING_SEEN : NOTICE_SEEN) + id) === '' &&
-  PreferenceStore.get(readKey(warning, id)) === '';
+  sessionPrefs.get(seenKey(warning, id)) === '' && devicePrefs.get(readKey(warning, id)) === '';
 
 // The noticeboard page has shown its messages: each counts as read from now on. The page keeps
 // its "New" labels for this visit; the badge, and the next visit's labels, follow the marks.
@@ -39,7 +42,7 @@ export function markShownAsRead(pageEl: ParentNode): void {
     const id = wholeId(card.dataset.messageId);
     if (id === null) return;
     const key = readKey(card.classList.contains('kw-message-warning'), id);
-    if (PreferenceStore.get(key) === '') PreferenceStore.set(key, '1');
+    if (devicePrefs.get(key) === '') devicePrefs.set(key, '1');
   });
 }
 

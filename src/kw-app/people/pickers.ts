@@ -2,13 +2,12 @@
 // picker) with their profile cards, and choosing a pupil from any page.
 import { createToast } from '../../platform/dialogs';
 import { previousUrl } from '../../platform/framework';
-import { PreferenceStore } from '../../platform/preferences';
 import { escapeMarkup } from '../../platform/templates';
 import { isStale, KWAPI_Fetch, restoreContainer } from '../render/containers';
 import { fetchPupilSummary, fetchStaffSummary } from '../service/people';
 import { AppState, setPreviousPage } from '../state';
 import { changePupil, changeStaff, returnFromPicker, SetDefaultPupil, staffEntry } from './selection';
-import { PrefKey } from '../prefs-keys';
+import { PrefKey, sessionPrefs } from '../prefs-keys';
 
 export const PROFILE_MAX_AGE = 86400;
 
@@ -107,7 +106,7 @@ export function staffPickerAfterIn(pageEl: HTMLElement): void {
     fetchStaffProfile();
   });
   bind(pageEl, '.pick-me-staff', 'click', () => {
-    const code = PreferenceStore.get(PrefKey.loggedInStaff);
+    const code = sessionPrefs.get(PrefKey.loggedInStaff);
     changeStaff(code, staffLabel(code));
     fetchStaffProfile();
     returnFromPicker();

@@ -1,7 +1,6 @@
 // The pupils and staff a parent or member of staff may choose from, the selected pupil and staff
 // member with their labels, and every change of either.
 import { back } from '../../platform/framework';
-import { PreferenceStore } from '../../platform/preferences';
 import { clearPupilSpecificContent, clearStaffSpecificContent, ListIsStale } from '../render/containers';
 import { callService } from '../service/call';
 import { fetchPupilList, fetchTeacherList } from '../service/people';
@@ -16,7 +15,7 @@ import {
   type PupilRecord,
   type StaffRecord,
 } from '../state';
-import { PrefKey, stampKey } from '../prefs-keys';
+import { PrefKey, sessionPrefs, stampKey } from '../prefs-keys';
 import { textOf } from '../render/text-of';
 import type { ListAnswer } from '../../records/lists';
 
@@ -62,7 +61,7 @@ function chooseStaffFromList(): void {
 // A member of staff who teaches: the teacher list holds their own code.
 export function teaches(): boolean {
   return (
-    AppState.thisUserType === 'staff' && staffEntry(PreferenceStore.get(PrefKey.loggedInStaff)) !== undefined
+    AppState.thisUserType === 'staff' && staffEntry(sessionPrefs.get(PrefKey.loggedInStaff)) !== undefined
   );
 }
 
@@ -96,7 +95,7 @@ export function SetDefaultPupil(): void {
       setPupilList(entriesOf(data));
       if (AppState.pupilList.length > 0) {
         choosePupilFromList();
-        PreferenceStore.set(stampKey('pupils-list'), String(keptAt ?? Date.now()));
+        sessionPrefs.set(stampKey('pupils-list'), String(keptAt ?? Date.now()));
       }
       settled();
     },
@@ -143,7 +142,7 @@ export function PopulateStaffList(): void {
       showTeachingEntries();
       if (AppState.staffList.length === 0) return;
       chooseStaffFromList();
-      PreferenceStore.set(stampKey('staff-list'), String(keptAt ?? Date.now()));
+      sessionPrefs.set(stampKey('staff-list'), String(keptAt ?? Date.now()));
     },
     () => console.log('Could not complete the staff list check'),
     { keep: true },
@@ -153,7 +152,7 @@ export function PopulateStaffList(): void {
 // Every change of pupil, whichever control makes it: the pupil-specific pages fetch afresh.
 export function changePupil(id: string, label: string): void {
   setPupil(id, label);
-  PreferenceStore.set(PrefKey.selectedPupil, id);
+  sessionPrefs.set(PrefKey.selectedPupil, id);
   clearPupilSpecificContent();
 }
 
@@ -161,7 +160,7 @@ export function changePupil(id: string, label: string): void {
 // stays as it was.
 export function changeStaff(code: string, label?: string): void {
   setStaff(code, label);
-  PreferenceStore.set(PrefKey.selectedStaff, code);
+  sessionPrefs.set(PrefKey.selectedStaff, code);
   clearStaffSpecificContent();
 }
 

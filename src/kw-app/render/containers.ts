@@ -2,14 +2,13 @@
 // service request and one template, each stamped in the preference store (ts:<name>) with the
 // time of filling so that callers refill a panel only when it is empty or too old.
 import { closeDialog, openPreloader, openProgress } from '../../platform/dialogs';
-import { PreferenceStore } from '../../platform/preferences';
 import { loadTemplateParser, renderFresh, templateParserLoaded } from '../../platform/templates';
 import { callService, type ServiceCall } from '../service/call';
 import type { RequestInfo } from '../service/client';
 import { dropOfflineBar, showOfflineBar } from '../shell/offline-bar';
 import { groupDataSet } from './grouping';
 import { inlineTemplate } from './inline-templates';
-import { PrefPrefix } from '../prefs-keys';
+import { PrefPrefix, sessionPrefs, type SessionPrefKey } from '../prefs-keys';
 
 export const pupilSpecificContainers: readonly string[] = Object.freeze([
   'timetable',
@@ -28,6 +27,7 @@ export const staffSpecificContainers: readonly string[] = Object.freeze([
 
 const CONTAINER = 'container-';
 const STAMP = PrefPrefix.stamp;
+const stamp = (name: string): SessionPrefKey => `${STAMP}${name}`;
 
 const container = (name: string): HTMLElement | null => document.getElementById(CONTAINER + name);
 
@@ -41,7 +41,7 @@ export function restoreContainer(name: string): boolean {
   const element = container(name);
   const kept = keptMarkup.get(name);
   if (!element || kept === undefined || element.innerHTML.trim() !== '') return false;
-  if (PreferenceStore.get(STAMP + name) === '') return false;
+  if (sessionPrefs.get(stamp(name)) === '') return false;
   element.innerHTML = kept;
   return true;
 }
@@ -88,7 +88,7 @@ export function populatePage(
   const target = container(destinationName);
   if (target) target.innerHTML = markup;
   keptMarkup.set(destinationName, markup);
-  PreferenceStore.set(STAMP + destinationName, String(stampedAt));
+  sessionPrefs.set(stamp(destinationName), String(stampedAt));
   closeDialog();
   afterRender.get(destinationName)?.();
 }
@@ -150,9 +150,9 @@ export function KWAPI_Fetch({ call, destination, template, group = '', failed }:
 
 // Age in whole seconds (halves rounded up) of a stamp; a missing, empty or unreadable stamp
 // counts as the epoch itself, so anything it guards is stale.
-function stampAge(key: string): number {
-  const stamp = Number(PreferenceStore.get(key) || 0);
-  const since = Number.isFinite(stamp) ? stamp : 0;
+function stampAge(key: SessionPrefKey): number {
+  const stamped = Number(sessionPrefs.get(key) || 0);
+  const since = Number.isFinite(stamped) ? stamped : 0;
   return Math.round((Date.now() - since) / 1000);
 }
 
@@ -160,7 +160,7 @@ export function isStale(containerID: string, maxAge: number): boolean {
   console.log('Checking age of ' + containerID);
   const element = container(containerID);
   if (!element || element.innerHTML.trim() === '') return true;
-  return stampAge(STAMP + containerID) > maxAge;
+  return stampAge(stamp(containerID)) > maxAge;
 }
 
 export function ListIsStale(
@@ -169,7 +169,7 @@ export function ListIsStale(
   maxAge: number,
 ): boolean {
   if (!List || List.length === 0) return true;
-  return stampAge(STAMP + ListName + '-list') > maxAge;
+  return stampAge(stamp(ListName + '-list')) > maxAge;
 }
 
 function emptyLabels(selector: string): void {
@@ -180,7 +180,7 @@ function emptyLabels(selector: string): void {
 
 function clearContainers(names: readonly string[], labelClass: string): void {
   for (const name of names) {
-    PreferenceStore.set(STAMP + name, '');
+    sessionPrefs.set(stamp(name), '');
     keptMarkup.delete(name);
     dropOfflineBar(name);
     const element = container(name);
@@ -198,7 +198,8 @@ export function clearStaffSpecificContent(): void {
 }
 
 export function clearAllDynamicContent(): void {
-  for (const key of PreferenceStore.keys()) if (key.startsWith(STAMP)) PreferenceStore.remove(key);
+  for (const key of sessionPrefs.keys())
+    if (key.startsWith(STAMP)) sessionPrefs.remove(key as SessionPrefKey);
   for (const name of keptMarkup.keys()) dropOfflineBar(name);
   keptMarkup.clear();
   emptyLabels(`[id^="${CONTAINER}"], .label-pupil-name, .label-staff-name`);

@@ -5,12 +5,11 @@
 // nothing goes to the school's service, and the e-mail is the only record.
 import dayjs from 'dayjs';
 import { KWAPI_Fetch } from '../render/containers';
-import { PreferenceStore } from '../../platform/preferences';
 import { askDialog, closeDialog } from '../../platform/dialogs';
 import { onSmartSelectClose, setSmartSelectShownText } from '../../platform/framework-events';
 import { bridge } from '../../platform/bridge';
 import { escapeMarkup } from '../../platform/templates';
-import { PrefKey, PrefPrefix } from '../prefs-keys';
+import { PrefKey, PrefPrefix, sessionPrefs, type SessionPrefKey } from '../prefs-keys';
 import { textOf } from '../render/text-of';
 import { chosenOption } from '../shell/select';
 import { fetchRollcallFilterValues, fetchRollcallPupils } from '../service/rollcall';
@@ -132,15 +131,15 @@ export function optionLabel(option: HTMLOptionElement | null | undefined): strin
 // The chosen option of a single select: the selected one, or the first when none is.
 const chosen = (select: HTMLSelectElement | null): HTMLOptionElement | null => chosenOption(select, true);
 
-const filterKey = (type: string): string => FILTER_KEY_PREFIX + type;
+const filterKey = (type: string): SessionPrefKey => `${FILTER_KEY_PREFIX}${type}`;
 
 function storedType(): string {
-  return PreferenceStore.get(TYPE_KEY);
+  return sessionPrefs.get(TYPE_KEY);
 }
 
 // The filter stored for the stored type.
 function storedFilter(): string {
-  return PreferenceStore.get(filterKey(storedType()));
+  return sessionPrefs.get(filterKey(storedType()));
 }
 
 // The kind of group the screen shows (the stored one where the screen has no selector).
@@ -271,7 +270,7 @@ function confirmLeavingKept(proceed: () => void, stay: () => void): void {
 
 // Makes sure a type is stored and captions the filter selector with the chosen type's name.
 export function setRollcallFilterLabel(): void {
-  if (!storedType()) PreferenceStore.set(TYPE_KEY, DEFAULT_TYPE);
+  if (!storedType()) sessionPrefs.set(TYPE_KEY, DEFAULT_TYPE);
   const label = optionLabel(chosen(selectNamed(TYPE_SELECT)));
   byClass('rollcallFilterLabel').forEach((el) => (el.textContent = label));
 }
@@ -305,7 +304,7 @@ function groupsNotFetched(type: string): void {
   if (previous && previous !== type) {
     showChoice(TYPE_SELECT, TYPE_SMART_SELECT_ID, previous);
     tab.chosenType = previous;
-    PreferenceStore.set(TYPE_KEY, previous);
+    sessionPrefs.set(TYPE_KEY, previous);
     setRollcallFilterLabel();
     const kept = optionLabel(chosen(selectNamed(TYPE_SELECT)));
     say(`The ${asked} groups could not be fetched, so ${kept} is still chosen.`);
@@ -323,13 +322,13 @@ export function rollcallFilterListRendered(): void {
   const typeOption = chosen(selectNamed(TYPE_SELECT));
   // Freshly rendered: the option that SelectedRollcallFilter marked, or the first.
   const filterOption = options.find((option) => option.hasAttribute('selected')) ?? options[0];
-  if (typeOption && filterOption) PreferenceStore.set(filterKey(typeOption.value), filterOption.value);
+  if (typeOption && filterOption) sessionPrefs.set(filterKey(typeOption.value), filterOption.value);
 
   // The groups are those of the kind on screen, whatever another window has stored since.
   const type = typeOnScreen();
   const key = filterKey(type);
-  const current = PreferenceStore.get(key) || (options[0]?.value ?? '');
-  if (!PreferenceStore.has(key)) PreferenceStore.set(key, current);
+  const current = sessionPrefs.get(key) || (options[0]?.value ?? '');
+  if (!sessionPrefs.has(key)) sessionPrefs.set(key, current);
 
   const shown = options.find((option) => option.value === current);
   if (shown) filterSelect.value = current;
@@ -491,7 +490,7 @@ export function getRollcallSummary(): string {
     entries.filter((el) => el.classList.contains(state)).map((el) => el.dataset.rollcallPupilLabel ?? '');
   const group = tab.taking?.group;
   return composeRollcallSummary({
-    fullName: PreferenceStore.get(FULL_NAME_KEY),
+    fullName: sessionPrefs.get(FULL_NAME_KEY),
     takenAt: new Date(),
     typeLabel: group ? group.typeLabel : optionLabel(chosen(selectNamed(TYPE_SELECT))),
     filterLabel: group ? group.filterLabel : optionLabel(chosen(selectNamed(FILTER_SELECT))),
@@ -517,7 +516,7 @@ function onTypeChange(event: Event): void {
     () => {
       tab.chosenType = type;
       clearPupilList();
-      PreferenceStore.set(TYPE_KEY, type);
+      sessionPrefs.set(TYPE_KEY, type);
       setRollcallFilterLabel();
       say('');
       // The groups on screen are the previous kind's until the new kind's arrive.
@@ -533,7 +532,7 @@ function onFilterClose(): void {
   if (!group) return;
   const before = tab.chosenFilter;
   const commit = (): void => {
-    PreferenceStore.set(filterKey(group.type), group.filter);
+    sessionPrefs.set(filterKey(group.type), group.filter);
     tab.chosenFilter = group.filter;
     clearPupilList();
     if (group.filter !== before) {

@@ -4,12 +4,11 @@ import { closeLoginScreen } from '../../platform/framework';
 import { onLoginScreenOpen, onLoginScreenOpened } from '../../platform/framework-events';
 import { CredentialStore } from '../../platform/credentials';
 import { deviceTokenFor, keepDeviceToken, loadDeviceTokens } from '../../platform/device-tokens';
-import { PreferenceStore } from '../../platform/preferences';
 import { callService } from '../service/call';
 import { signIn, signOut } from '../service/session';
 import { AppState } from '../state';
 import { APIKeyIsValid, clearStore, forgetUser } from './validate';
-import { PrefKey } from '../prefs-keys';
+import { PrefKey, sessionPrefs } from '../prefs-keys';
 import { textOf } from '../render/text-of';
 import type { SignInAnswer } from '../../records/session';
 import { deviceFollowsSession } from '../push/feature';
@@ -66,14 +65,14 @@ function chosenType(): string {
 function storeSession(answer: Partial<SignInAnswer>): void {
   clearStore();
   CredentialStore.set(textOf(answer.key));
-  PreferenceStore.set(PrefKey.username, textOf(answer.username));
-  PreferenceStore.set(PrefKey.expiry, textOf(answer.expiry));
-  PreferenceStore.set(PrefKey.userType, textOf(answer.type));
-  PreferenceStore.set(PrefKey.userFullName, textOf(answer.userFullName));
-  if (answer.type === 'pupil') PreferenceStore.set(PrefKey.selectedPupil, textOf(answer.pupilID));
+  sessionPrefs.set(PrefKey.username, textOf(answer.username));
+  sessionPrefs.set(PrefKey.expiry, textOf(answer.expiry));
+  sessionPrefs.set(PrefKey.userType, textOf(answer.type));
+  sessionPrefs.set(PrefKey.userFullName, textOf(answer.userFullName));
+  if (answer.type === 'pupil') sessionPrefs.set(PrefKey.selectedPupil, textOf(answer.pupilID));
   if (answer.type === 'staff') {
-    PreferenceStore.set(PrefKey.selectedStaff, textOf(answer.staffCode));
-    PreferenceStore.set(PrefKey.loggedInStaff, textOf(answer.staffCode));
+    sessionPrefs.set(PrefKey.selectedStaff, textOf(answer.staffCode));
+    sessionPrefs.set(PrefKey.loggedInStaff, textOf(answer.staffCode));
   }
 }
 
@@ -154,7 +153,7 @@ export function showPassword(shown: boolean): void {
 function loginScreenOpening(): void {
   const username = input('username');
   const password = input('password');
-  if (username) username.value = PreferenceStore.get(PrefKey.username);
+  if (username) username.value = sessionPrefs.get(PrefKey.username);
   if (password) password.value = '';
   showPassword(false);
   username?.focus();

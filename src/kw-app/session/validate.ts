@@ -1,18 +1,17 @@
 // The stored session: validation (the one place the session fields of AppState are set from
 // storage), forgetting the user, and clearing the store.
-import { PreferenceStore } from '../../platform/preferences';
 import { CredentialStore } from '../../platform/credentials';
 import { PopulateStaffList, SetDefaultPupil } from '../people/selection';
 import { clearAllDynamicContent } from '../render/containers';
 import { dropSession, forgetSessionState, holdSession, setPupil, setStaff } from '../state';
 import { showOnlyAppropriateContent } from './visibility';
-import { PrefKey } from '../prefs-keys';
+import { PrefKey, sessionPrefs } from '../prefs-keys';
 import { isUserType } from '../../records/session';
 import { forgetPhotoToken, renewPhotoToken } from '../service/photo-token';
 
 // Removes every preference key and, in the same step, the session key.
 export function clearStore(): void {
-  PreferenceStore.clear();
+  sessionPrefs.clear();
 }
 
 // Exactly one of the two panel entries shows, laid out as a flex row.
@@ -33,18 +32,18 @@ function expiryOf(text: string): number {
 // Whether the preference store holds a session that has not expired: only then can the stored
 // session key make it valid, so only then need start-up wait for the key to be read.
 export function storedSessionMayBeValid(): boolean {
-  const expiry = expiryOf(PreferenceStore.get(PrefKey.expiry));
-  return Date.now() < expiry && isUserType(PreferenceStore.get(PrefKey.userType));
+  const expiry = expiryOf(sessionPrefs.get(PrefKey.expiry));
+  return Date.now() < expiry && isUserType(sessionPrefs.get(PrefKey.userType));
 }
 
 export function APIKeyIsValid(): boolean {
   dropSession();
   const key = CredentialStore.get();
-  const expiry = expiryOf(PreferenceStore.get(PrefKey.expiry));
-  const username = PreferenceStore.get(PrefKey.username);
-  const type = PreferenceStore.get(PrefKey.userType);
-  const selectedPupil = PreferenceStore.get(PrefKey.selectedPupil);
-  const selectedStaff = PreferenceStore.get(PrefKey.selectedStaff);
+  const expiry = expiryOf(sessionPrefs.get(PrefKey.expiry));
+  const username = sessionPrefs.get(PrefKey.username);
+  const type = sessionPrefs.get(PrefKey.userType);
+  const selectedPupil = sessionPrefs.get(PrefKey.selectedPupil);
+  const selectedStaff = sessionPrefs.get(PrefKey.selectedStaff);
 
   const valid = Date.now() < expiry && key !== '' && isUserType(type);
   if (valid) {

@@ -1,8 +1,7 @@
 // Shows each kind of user its own tiles, menus and page sections. Elements carry audience markers
 // (data-allow-parent, data-allow-pupil, data-allow-staff, data-allow-public-only) that count only
 // with the value "true"; unmarked elements are for everybody and never touched.
-import { PreferenceStore } from '../../platform/preferences';
-import { PrefKey } from '../prefs-keys';
+import { PrefKey, sessionPrefs } from '../prefs-keys';
 
 const roleMarkers = ['data-allow-pupil', 'data-allow-parent', 'data-allow-staff'] as const;
 const publicOnly = '[data-allow-public-only="true"]';
@@ -28,7 +27,7 @@ export function hidePrivateContent(): void {
 
 // Read from the store, not the state record: the store is what sign-in wrote last.
 export function showAppropriateContent(): void {
-  const type = PreferenceStore.get(PrefKey.userType);
+  const type = sessionPrefs.get(PrefKey.userType);
   if (type) each(marked('data-allow-' + CSS.escape(type)), show);
   each(publicOnly, type ? hide : show);
 }

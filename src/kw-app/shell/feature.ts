@@ -2,9 +2,8 @@
 // the loader's dialog as pages and tabs come in, and the timetable toast.
 import { closeDialog } from '../../platform/dialogs';
 import { FrameworkEvent as E } from '../../platform/framework-events';
-import { PreferenceStore } from '../../platform/preferences';
 import { decodeReferences } from '../../platform/sanitize';
-import { PrefKey } from '../prefs-keys';
+import { PrefKey, sessionPrefs } from '../prefs-keys';
 import type { Feature } from './assembly';
 import { setTextOfClass } from './labels';
 import { TimetableToast } from './notices';
@@ -46,7 +45,7 @@ const wiring: Row[] = [
     target: 'any',
     handler: () => {
       const name = document.getElementById('span-userFullName');
-      if (name) name.textContent = decodeReferences(PreferenceStore.get(PrefKey.userFullName));
+      if (name) name.textContent = decodeReferences(sessionPrefs.get(PrefKey.userFullName));
     },
   },
   { event: E.tabShow, target: { tabPrefix: 'tab-staff-' }, handler: (el) => labelShownStaffTab(el) },
