@@ -12,6 +12,7 @@ import { limitConnections } from './connections';
 import { registerPublicOrigin } from './public-origin';
 import { notFoundHandler, registerCompression, registerStaticFiles } from './static';
 import type { Router } from './context';
+import type { MountedRow } from './route-rows';
 import type { Settings } from './settings';
 import chartRoutes from './routes/chart';
 import feedRoutes from './routes/feeds';
@@ -124,7 +125,9 @@ export async function buildServer(
   app.decorate('push', push);
   app.addHook('onClose', async () => push.close());
 
-  const ctx = { db, settings };
+  const routes: MountedRow[] = [];
+  app.decorate('routeRows', routes);
+  const ctx = { db, settings, routes };
   for (const router of routers) {
     await app.register(async (scope) => router(scope, ctx));
   }

@@ -16,6 +16,9 @@ export type Settings = {
   photoWeekdays: string[];
   servicePath: string;
   logRequests: boolean;
+  // Whether each JSON answer is checked against its route's record (a fault of the stand-in when
+  // it does not fit): on in the tests, off in use.
+  checkAnswers?: boolean;
   // Where the TV and radio listings point their programme addresses (empty: this stand-in's own
   // /stream/ folder).
   streamHost: string;

@@ -38,6 +38,7 @@ export async function startTestServer(name: string, options: TestServerOptions =
     ...readSettings(),
     dbPath: join(dir, 'db.sqlite'),
     logRequests: false,
+    checkAnswers: true,
     demoPassword: TEST_PASSWORD,
     ...overrides,
   };

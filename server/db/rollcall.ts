@@ -50,6 +50,9 @@ const rollcallTypes = new Map<string, GroupKind>([
 
 export const isRollcallType = (type: string): boolean => rollcallTypes.has(type);
 
+// The codes of the roll-call types, in their order.
+export const rollcallTypeCodes: readonly string[] = [...rollcallTypes.keys()];
+
 // The groups of a roll-call type, as the options of a choice; none for an unknown type.
 export function rollcallGroups(db: Db, type: string): RollcallFilterValue[] {
   const kind = rollcallTypes.get(type);

@@ -1,5 +1,7 @@
 // Map pins for the campus map: a pin with a short label in the given colours, drawn as SVG.
 import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { mountRoutes } from '../route-rows';
 import { PICTURE_POLICY } from './photos';
 
 const PIN_STYLE = 'd_map_pin_letter_withshadow';
@@ -14,20 +16,27 @@ export function pinSvg(label: string, background: string, text: string): string 
 </svg>`;
 }
 
-export default function chartRoutes(app: FastifyInstance): void {
-  app.get<{ Querystring: { chst?: unknown; chld?: unknown } }>('/chart', async (request, reply) => {
-    const { chst, chld } = request.query;
-    const parts = typeof chld === 'string' ? CHLD.exec(chld) : null;
-    if (chst !== PIN_STYLE || !parts) {
-      return reply.code(400).send({
-        error: `Pins need chst=${PIN_STYLE} and chld=label|rrggbb|rrggbb (label: 1 to 3 letters or digits).`,
-      });
-    }
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Content-Security-Policy', PICTURE_POLICY)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(pinSvg(parts[1], parts[2], parts[3]));
-  });
+export default function chartRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  mountRoutes(app, ctx, [
+    {
+      method: 'GET',
+      path: '/chart',
+      who: 'public',
+      handle: ({ request, reply }) => {
+        const { chst, chld } = request.query as { chst?: unknown; chld?: unknown };
+        const parts = typeof chld === 'string' ? CHLD.exec(chld) : null;
+        if (chst !== PIN_STYLE || !parts) {
+          return reply.code(400).send({
+            error: `Pins need chst=${PIN_STYLE} and chld=label|rrggbb|rrggbb (label: 1 to 3 letters or digits).`,
+          });
+        }
+        return reply
+          .type('image/svg+xml; charset=utf-8')
+          .header('Content-Security-Policy', PICTURE_POLICY)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'public, max-age=86400')
+          .send(pinSvg(parts[1], parts[2], parts[3]));
+      },
+    },
+  ]);
 }

@@ -14,6 +14,16 @@ import {
 import { answer, NO_DATA } from '../answers';
 import { dateValue, instantDateValue, schoolDay, startOfSchoolHour } from '../dates';
 import { publicOrigin } from '../public-origin';
+import {
+  NewsItem,
+  NewsStory,
+  WeatherForecast,
+  WeatherObservations,
+  WeatherText,
+} from '../../src/records/news';
+import { listAnswer } from '../../src/records/schema';
+import { mountRoutes } from '../route-rows';
+import { matching, wholeNumber } from '../rules';
 import { PICTURE_POLICY } from './photos';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -45,8 +55,12 @@ export function storyPicture(storedHue: unknown, title: string): string {
 </svg>`;
 }
 
-export default function feedRoutes(app: FastifyInstance, { db }: ServerContext): void {
-  const story = (row: NewsRow, request: FastifyRequest, withBody: boolean): Record<string, unknown> => ({
+const count = wholeNumber('count must be a whole number from 1 to 100.', 100, 3);
+const storyId = matching(/^\d{1,9}$/, 'id must be a story number.', '1');
+
+export default function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const story = <Body extends boolean>(row: NewsRow, request: FastifyRequest, withBody: Body) => ({
     id: row.story_id,
     title: row.title,
     teaser: row.teaser,
@@ -56,83 +70,103 @@ export default function feedRoutes(app: FastifyInstance, { db }: ServerContext):
     ...(withBody ? { body: row.body } : {}),
   });
 
-  app.get<{ Querystring: { count?: string } }>('/feeds/news/json/', async (request, reply) => {
-    const text = typeof request.query.count === 'string' ? request.query.count : '';
-    const count = /^\d{1,3}$/.test(text) ? Number(text) : 0;
-    if (count < 1 || count > 100)
-      return reply.code(400).send({ error: 'count must be a whole number from 1 to 100.' });
-    return answer(latestNews(db, count).map((row) => story(row, request, false)));
-  });
-
-  app.get<{ Querystring: { id?: string } }>('/feeds/news/story/', async (request, reply) => {
-    const text = typeof request.query.id === 'string' ? request.query.id : '';
-    if (!/^\d{1,9}$/.test(text)) return reply.code(400).send({ error: 'id must be a story number.' });
-    const row = newsStory(db, Number(text));
-    return row ? [story(row, request, true)] : NO_DATA;
-  });
-
-  app.get<{ Params: { name: string } }>('/feeds/news/img/:name', async (request, reply) => {
-    const row = storyWithPicture(db, request.params.name);
-    if (!row) return reply.code(404).send({ error: 'No such picture.' });
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Content-Security-Policy', PICTURE_POLICY)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(storyPicture(row.hue, String(row.title)));
-  });
-
-  app.get('/feeds/weather/forecast/json/', async () => {
-    const rows = weatherForecast(db);
-    const days: Array<{ date: string; day: ReturnType<typeof dateValue>; slots: unknown[] }> = [];
-    for (const row of rows) {
-      const date = schoolDay(row.day_offset);
-      if (days.at(-1)?.date !== date) days.push({ date, day: dateValue(row.day_offset), slots: [] });
-      days.at(-1)!.slots.push({
-        minutes: row.minutes,
-        time: `${pad(Math.floor(row.minutes / 60))}:${pad(row.minutes % 60)}`,
-        code: row.code,
-        temperature: row.temperature,
-        feelsLike: row.feels_like ?? '',
-        windSpeed: row.wind_speed,
-        windDirection: row.wind_direction,
-        gust: row.gust,
-        visibility: row.visibility,
-        precipitation: row.precipitation,
-      });
-    }
-    return { location: 'Kelworth', issued: dateValue(0, '06:00'), days };
-  });
-
-  app.get('/feeds/weather/text-forecast/json/', async () => ({
-    region: 'Kelworth and the Thames Valley',
-    issued: dateValue(0, '05:00'),
-    paragraphs: weatherText(db).map((row) => ({
-      title: row.title,
-      $: row.body,
-    })),
-  }));
-
-  app.get('/feeds/weather/observations/json/', async () => {
-    const hour = startOfSchoolHour(Date.now());
-    const rows = weatherObservations(db);
-    return {
-      station: 'Kelworth School weather station',
-      observations: rows.map((row) => {
-        return {
-          time: instantDateValue(hour - row.hours_ago * 3600000),
-          code: row.code,
-          temperature: row.temperature,
-          feelsLike: row.feels_like ?? '',
-          windSpeed: row.wind_speed,
-          windDirection: row.wind_direction,
-          gust: row.gust,
-          visibility: row.visibility,
-          pressure: row.pressure,
-          pressureTendency: row.pressure_tendency,
-          humidity: row.humidity,
-        };
+  mountRoutes(app, ctx, [
+    {
+      method: 'GET',
+      path: '/feeds/news/json/',
+      who: 'public',
+      query: { count },
+      answers: listAnswer(NewsItem),
+      handle: ({ request, query }) =>
+        answer(latestNews(db, Number(query.count)).map((row): NewsItem => story(row, request, false))),
+    },
+    {
+      method: 'GET',
+      path: '/feeds/news/story/',
+      who: 'public',
+      query: { id: storyId },
+      answers: listAnswer(NewsStory),
+      handle: ({ request, query }) => {
+        const row = newsStory(db, Number(query.id));
+        return row ? [{ ...story(row, request, true), body: row.body }] : NO_DATA;
+      },
+    },
+    {
+      method: 'GET',
+      path: '/feeds/news/img/:name',
+      who: 'public',
+      handle: ({ request, reply }) => {
+        const row = storyWithPicture(db, (request.params as { name: string }).name);
+        if (!row) return reply.code(404).send({ error: 'No such picture.' });
+        return reply
+          .type('image/svg+xml; charset=utf-8')
+          .header('Content-Security-Policy', PICTURE_POLICY)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'public, max-age=86400')
+          .send(storyPicture(row.hue, String(row.title)));
+      },
+    },
+    {
+      method: 'GET',
+      path: '/feeds/weather/forecast/json/',
+      who: 'public',
+      answers: WeatherForecast,
+      handle: (): WeatherForecast => {
+        const days: WeatherForecast['days'] = [];
+        for (const row of weatherForecast(db)) {
+          const date = schoolDay(row.day_offset);
+          if (days.at(-1)?.date !== date) days.push({ date, day: dateValue(row.day_offset), slots: [] });
+          days.at(-1)!.slots.push({
+            minutes: row.minutes,
+            time: `${pad(Math.floor(row.minutes / 60))}:${pad(row.minutes % 60)}`,
+            code: row.code,
+            temperature: row.temperature,
+            feelsLike: row.feels_like ?? '',
+            windSpeed: row.wind_speed,
+            windDirection: row.wind_direction,
+            gust: row.gust,
+            visibility: row.visibility,
+            precipitation: row.precipitation,
+          });
+        }
+        return { location: 'Kelworth', issued: dateValue(0, '06:00'), days };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/feeds/weather/text-forecast/json/',
+      who: 'public',
+      answers: WeatherText,
+      handle: (): WeatherText => ({
+        region: 'Kelworth and the Thames Valley',
+        issued: dateValue(0, '05:00'),
+        paragraphs: weatherText(db).map((row) => ({ title: row.title, $: row.body })),
       }),
-    };
-  });
+    },
+    {
+      method: 'GET',
+      path: '/feeds/weather/observations/json/',
+      who: 'public',
+      answers: WeatherObservations,
+      handle: (): WeatherObservations => {
+        const hour = startOfSchoolHour(Date.now());
+        return {
+          station: 'Kelworth School weather station',
+          observations: weatherObservations(db).map((row) => ({
+            time: instantDateValue(hour - row.hours_ago * 3600000),
+            code: row.code,
+            temperature: row.temperature,
+            feelsLike: row.feels_like ?? '',
+            windSpeed: row.wind_speed,
+            windDirection: row.wind_direction,
+            gust: row.gust,
+            visibility: row.visibility,
+            pressure: row.pressure,
+            pressureTendency: row.pressure_tendency,
+            humidity: row.humidity,
+          })),
+        };
+      },
+    },
+  ]);
 }

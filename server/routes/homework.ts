@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { charactersProblem, dueDayProblem, textProblem } from '../validate';
+import { dueDayProblem, textProblem } from '../validate';
 import type { Db } from '../db/db';
 import {
   DUE_TIME,
@@ -30,19 +30,25 @@ import { staffExists } from '../db/staff';
 import { isSetMember } from '../db/timetable';
 import { answer } from '../answers';
 import {
+  HallItem,
+  HallSaved,
+  HallStatusSaved,
   MAX_OPEN_TASKS,
+  PupilHallItem,
   SAVE_ID_HEADER,
+  StaffHall,
   VERSION_FIELD,
-  type HallSaved,
-  type HallStatusSaved,
 } from '../../src/records/homework';
-import { header, maySeePupil, requirePupil, requireUser, type SessionUser } from '../auth';
+import type { ListAnswer } from '../../src/records/lists';
+import { listAnswer } from '../../src/records/schema';
+import { header, maySeePupil, requirePupil, type SessionUser } from '../auth';
 import { dayKey, schoolDateValue, schoolToday, type DateValue } from '../dates';
-import { STAFF_CODE } from '../params';
+import { mountRoutes, signedIn, type RouteRow } from '../route-rows';
+import { readFields, staffCodeOfPath, type FieldRule } from '../rules';
 
 const dueValue = (day: string): DateValue => schoolDateValue(day, DUE_TIME);
 
-function itemFields(row: HallRow, when: Due, canEdit: boolean): Record<string, unknown> {
+function itemFields(row: HallRow, when: Due, canEdit: boolean): Omit<HallItem, 'PupilID'> {
   return {
     HallID: row.hall_id,
     ItemType: itemType(row.kind),
@@ -86,12 +92,11 @@ function changerOf(
 }
 
 // Form fields: each is checked by one rule; the first that fails gives the 400 reason.
-type Rule = { name: string; valid: (value: string) => boolean; reason: string; optional?: true };
 
 const code = (max: number) => (value: string) => new RegExp(`^[A-Za-z0-9_-]{1,${max}}$`).test(value);
 const text = (max: number) => (value: string) => textProblem(value, { max }) === null;
 
-const statusRules: Rule[] = [
+const statusRules: FieldRule[] = [
   { name: 'PupilID', valid: code(20), reason: 'must be a pupil id.' },
   { name: 'HallID', valid: (v) => /^[1-9]\d{0,9}$/.test(v), reason: 'must be a whole number above 0.' },
   { name: 'Completed', valid: (v) => v === '0' || v === '1', reason: 'must be 0 or 1.' },
@@ -99,7 +104,7 @@ const statusRules: Rule[] = [
 
 const MAX_TASK = 4000;
 
-const hallRules: Rule[] = [
+const hallRules: FieldRule[] = [
   {
     name: 'HallID',
     valid: (v) => /^(0|[1-9]\d{0,9})$/.test(v),
@@ -133,26 +138,6 @@ const hallRules: Rule[] = [
     optional: true,
   },
 ];
-
-export function readFields(
-  body: unknown,
-  rules: Rule[],
-): { fields: Record<string, string> } | { error: string } {
-  if (typeof body !== 'object' || body === null) return { error: 'The request has no form body.' };
-  const given = body as Record<string, unknown>;
-  const fields: Record<string, string> = {};
-  for (const rule of rules) {
-    const value = given[rule.name];
-    if (value === undefined && rule.optional) continue;
-    if (value === undefined) return { error: `${rule.name} is missing.` };
-    // Control and invisible formatting characters, raw or as references, are refused in every field.
-    const problem = typeof value === 'string' ? charactersProblem(value) : null;
-    if (problem) return { error: `${rule.name} ${problem}` };
-    if (typeof value !== 'string' || !rule.valid(value)) return { error: `${rule.name} ${rule.reason}` };
-    fields[rule.name] = value;
-  }
-  return { fields };
-}
 
 type Refusal = { status: 400 | 403 | 404 | 409 | 422 | 428; error: string };
 
@@ -266,7 +251,7 @@ const digest = (fields: Record<string, string>): string =>
   createHash('sha256').update(JSON.stringify(fields)).digest('hex');
 
 // A Hall or task as the lists give it, for one reader.
-function itemRecord(db: Db, user: SessionUser, row: HallRow & SavedItem, when: Due): Record<string, unknown> {
+function itemRecord(db: Db, user: SessionUser, row: HallRow & SavedItem, when: Due): HallItem {
   return {
     ...itemFields(row, when, changerOf(db, user)(row)),
     ...(row.pupil_id === null ? {} : { PupilID: row.pupil_id }),
@@ -284,79 +269,98 @@ function mayRead(db: Db, user: SessionUser, hallId: number): boolean {
   );
 }
 
-export default function homeworkRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
-  const root = settings.servicePath;
+export default function homeworkRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
 
-  const pupilList = (completed: 0 | 1) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = requireUser(db, request, reply);
-    if (!user) return reply;
-    const { pupil } = request.params as { pupil: string };
-    if (!requirePupil(db, user, pupil, reply)) return reply;
-    const mayChange = changerOf(db, user);
-    const items = pupilItems(db, pupil, completed).map(({ row, when }) => ({
-      ...itemFields(row, when, mayChange(row)),
-      PupilID: row.pupil_id,
-      Completed: row.completed,
-    }));
-    return reply.send(answer(items));
-  };
-  app.get(root + 'academic/list/hallsandtaskspending/:pupil', pupilList(0));
-  app.get(root + 'academic/list/hallsandtaskscompleted/:pupil', pupilList(1));
-
-  for (const which of ['pending', 'past'] as const) {
-    app.get(root + `staff/list/halls/:code/${which}`, async (request, reply) => {
-      const user = requireUser(db, request, reply, ['staff']);
-      if (!user) return reply;
-      const { code: staffCode } = request.params as { code: string };
-      if (!STAFF_CODE.test(staffCode)) {
-        return reply.code(400).send({ error: 'The staff code is missing or malformed.' });
-      }
+  // A pupil's Halls and tasks, still to do or done, once the user may see the pupil.
+  const pupilList = (path: string, completed: 0 | 1): RouteRow<ListAnswer<PupilHallItem>> => ({
+    method: 'GET',
+    path,
+    who: signedIn,
+    answers: listAnswer(PupilHallItem),
+    handle: ({ user, params, reply }) => {
+      if (!requirePupil(db, user, params.pupil, reply)) return reply;
       const mayChange = changerOf(db, user);
-      const halls = staffHalls(db, staffCode.toUpperCase(), which).map(({ row, when }) => ({
+      const items = pupilItems(db, params.pupil, completed).map(({ row, when }): PupilHallItem => ({
+        ...itemFields(row, when, mayChange(row)),
+        PupilID: row.pupil_id,
+        Completed: row.completed,
+      }));
+      return reply.send(answer(items));
+    },
+  });
+
+  const staffList = (which: 'pending' | 'past'): RouteRow<ListAnswer<StaffHall>> => ({
+    method: 'GET',
+    path: `staff/list/halls/:code/${which}`,
+    who: ['staff'],
+    params: { code: staffCodeOfPath },
+    answers: listAnswer(StaffHall),
+    handle: ({ user, params, reply }) => {
+      const mayChange = changerOf(db, user);
+      const halls = staffHalls(db, params.code.toUpperCase(), which).map(({ row, when }): StaffHall => ({
         ...itemFields(row, when, mayChange({ ...row, pupil_id: null })),
         YearCode: row.year_code,
         CompletedCount: row.completed_count,
         SetCount: row.set_count,
       }));
       return reply.send(answer(halls));
-    });
-  }
-
-  // One Hall or task as it stands, for the editor that changes it. An item the user may not read
-  // answers as one that does not exist.
-  app.get(root + 'academic/list/hall/:hall', async (request, reply) => {
-    const user = requireUser(db, request, reply);
-    if (!user) return reply;
-    const { hall } = request.params as { hall: string };
-    const hallId = /^[1-9]\d{0,9}$/.test(hall) ? Number(hall) : 0;
-    const found = hallId > 0 && mayRead(db, user, hallId) ? hallItem(db, hallId) : undefined;
-    if (!found) return refuse(reply, { status: 404, error: 'No Hall or task has this HallID.' });
-    return reply.send([itemRecord(db, user, found.row, found.when)]);
+    },
   });
 
-  app.post(root + 'academic/save/hallstatus/', async (request, reply) => {
-    const user = requireUser(db, request, reply);
-    if (!user) return reply;
-    const read = readFields(request.body, statusRules);
-    if ('error' in read) return reply.code(400).send({ error: read.error });
-    const { PupilID, HallID, Completed } = read.fields;
-    if (!requirePupil(db, user, PupilID, reply)) return reply;
-    const hallId = Number(HallID);
-    if (!hallOf(db, hallId)) {
-      return refuse(reply, { status: 404, error: 'No Hall or task has this HallID.' });
-    }
-    if (!saveHallStatus(db, hallId, PupilID, Completed === '1'))
-      return refuse(reply, { status: 403, error: 'This Hall or task is not set for this pupil.' });
-    const saved: HallStatusSaved = { saved: true, HallID: hallId, PupilID, Completed: Number(Completed) };
-    return reply.send(saved);
-  });
+  mountRoutes(app, ctx, [
+    pupilList('academic/list/hallsandtaskspending/:pupil', 0),
+    pupilList('academic/list/hallsandtaskscompleted/:pupil', 1),
+    staffList('pending'),
+    staffList('past'),
+    // One Hall or task as it stands, for the editor that changes it. An item the user may not
+    // read answers as one that does not exist.
+    {
+      method: 'GET',
+      path: 'academic/list/hall/:hall',
+      who: signedIn,
+      answers: listAnswer(HallItem),
+      handle: ({ user, params, reply }) => {
+        const hallId = /^[1-9]\d{0,9}$/.test(params.hall) ? Number(params.hall) : 0;
+        const found = hallId > 0 && mayRead(db, user, hallId) ? hallItem(db, hallId) : undefined;
+        if (!found) return refuse(reply, { status: 404, error: 'No Hall or task has this HallID.' });
+        return reply.send([itemRecord(db, user, found.row, found.when)]);
+      },
+    },
+    {
+      method: 'POST',
+      path: 'academic/save/hallstatus/',
+      who: signedIn,
+      answers: HallStatusSaved,
+      handle: ({ request, reply, user }) => {
+        const read = readFields(request.body, statusRules);
+        if ('error' in read) return reply.code(400).send({ error: read.error });
+        const { PupilID, HallID, Completed } = read.fields;
+        if (!requirePupil(db, user, PupilID, reply)) return reply;
+        const hallId = Number(HallID);
+        if (!hallOf(db, hallId)) {
+          return refuse(reply, { status: 404, error: 'No Hall or task has this HallID.' });
+        }
+        if (!saveHallStatus(db, hallId, PupilID, Completed === '1'))
+          return refuse(reply, { status: 403, error: 'This Hall or task is not set for this pupil.' });
+        const saved: HallStatusSaved = { saved: true, HallID: hallId, PupilID, Completed: Number(Completed) };
+        return reply.send(saved);
+      },
+    },
+    // A new or changed Hall or task. The checks run in this order: the form; who may save it, and
+    // for an edit who owns the item; a repeat of a save already done (answered as it was then);
+    // the pupil's open tasks for a new task; the version for an edit, checked again as it is
+    // written.
+    {
+      method: 'POST',
+      path: 'academic/save/hall',
+      who: signedIn,
+      answers: HallSaved,
+      handle: ({ request, reply, user }) => saveHall(request, reply, user),
+    },
+  ]);
 
-  // A new or changed Hall or task. The checks run in this order: the form; who may save it, and
-  // for an edit who owns the item; a repeat of a save already done (answered as it was then); the
-  // pupil's open tasks for a new task; the version for an edit, checked again as it is written.
-  app.post(root + 'academic/save/hall', async (request, reply) => {
-    const user = requireUser(db, request, reply);
-    if (!user) return reply;
+  async function saveHall(request: FastifyRequest, reply: FastifyReply, user: SessionUser) {
     const saveId = saveIdOf(request);
     if (saveId !== null && typeof saveId === 'object') return refuse(reply, saveId);
     const read = readFields(request.body, hallRules);
@@ -409,5 +413,5 @@ export default function homeworkRoutes(app: FastifyInstance, { db, settings }: S
     if (!isEdit) app.push.hallSet(written.hallId);
     const saved: HallSaved = { saved: true, HallID: written.hallId, Version: written.version };
     return reply.send(saved);
-  });
+  }
 }

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/db';
-import { maySeePupil, requireUser, type SessionUser } from '../auth';
+import { maySeePupil, type SessionUser } from '../auth';
 import {
   countFeedTokens,
   createFeedToken,
@@ -20,12 +20,14 @@ import { calendarEvents, fixtureEvents, pupilEvents, staffEvents, termEvents } f
 import { pupilName } from '../db/pupil';
 import { staffFullNameOf } from '../db/staff';
 import { NO_DATA } from '../answers';
-import type { FeedLink, FeedLinkMade, FeedLinksRevoked } from '../../src/records/feeds';
+import { FeedLink, FeedLinkMade, FeedLinksRevoked } from '../../src/records/feeds';
+import { listAnswer } from '../../src/records/schema';
+import { mountRoutes, signedIn, type RouteRow } from '../route-rows';
 import { isNotModified, renderFeed, type FeedEvent, type RenderedFeed } from '../ical';
 import { instantDateValue, schoolDateText } from '../dates';
 import { addressKey } from '../client-address';
 import { windowCounter } from '../window-counter';
-import { PUPIL_ID } from '../params';
+import { PUPIL_ID } from '../rules';
 
 type PublicFeed = { name: string; description: string; events: (db: Db) => FeedEvent[] };
 
@@ -145,7 +147,8 @@ function pupilForNewFeed(
   return { pupilId };
 }
 
-export default function icalRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
+export default function icalRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, settings } = ctx;
   const feeds = feedAnswers(db);
   // Calendar apps poll a feed about once an hour; far more from one address is a flood.
   const perAddress = windowCounter({ limit: settings.feedRequestsPerMinute, windowMs: 60_000 });
@@ -161,85 +164,105 @@ export default function icalRoutes(app: FastifyInstance, { db, settings }: Serve
     }
   });
 
-  for (const [key, feed] of Object.entries(publicFeeds)) {
-    app.get(`/feeds/ical/${key}.ics`, async (request, reply) =>
-      feeds.send(request, reply, { key, personal: false, describe: () => feed }, () => feed.events(db)),
-    );
-  }
-
-  app.get<{ Querystring: { token?: unknown } }>('/feeds/ical/personal.ics', async (request, reply) => {
-    const token = typeof request.query.token === 'string' ? request.query.token : '';
-    const owner = feedOwner(db, token);
-    if (!owner) return reply.code(404).type('text/plain; charset=utf-8').send('No such calendar feed.');
-    const events = () =>
-      owner.kind === 'pupil' ? pupilEvents(db, owner.pupilId) : staffEvents(db, owner.staffCode);
-    const describe = () => {
-      const name = ownerName(db, owner);
-      return {
-        name: `Kelworth: ${name}`,
-        description:
-          owner.kind === 'pupil'
-            ? `Timetable, diary, Halls and tasks of ${name}`
-            : `Timetable and Halls set by ${name}`,
-      };
-    };
-    return feeds.send(request, reply, { key: `personal-${owner.feedId}`, personal: true, describe }, events);
-  });
-
-  const root = settings.servicePath;
-
-  app.get(root + 'feeds/list/links', async (request, reply) => {
-    const user = requireUser(db, request, reply);
-    if (!user) return reply;
-    const rows = listFeedTokens(db, user.username);
-    if (rows.length === 0) return NO_DATA;
-    return rows.map((row): FeedLink => {
-      const owner: FeedOwner = row.pupil_id
-        ? { feedId: row.feed_id, kind: 'pupil', pupilId: row.pupil_id, username: row.username }
-        : { feedId: row.feed_id, kind: 'staff', staffCode: user.staffCode ?? '', username: row.username };
-      return {
-        FeedID: row.feed_id,
-        PupilID: row.pupil_id ?? '',
-        Label: ownerName(db, owner),
-        Created: instantDateValue(row.created_at),
-        LastUsed: row.last_used_at === null ? null : instantDateValue(row.last_used_at),
-      };
-    });
-  });
-
-  app.post(root + 'feeds/save/link', async (request, reply) => {
-    const user = requireUser(db, request, reply);
-    if (!user) return reply;
-    const pupil = pupilForNewFeed(db, user, formField(request, 'PupilID'), reply);
-    if (!pupil) return reply;
-    if (countFeedTokens(db, user.username) >= MAX_FEED_TOKENS) {
-      return reply
-        .code(409)
-        .send({ error: `You already have ${MAX_FEED_TOKENS} feed links: revoke some before making more.` });
-    }
-    const { feedId, token } = createFeedToken(db, user, pupil.pupilId);
-    const made: FeedLinkMade = { FeedID: feedId, Token: token };
-    return made;
-  });
-
-  app.post(root + 'feeds/save/revoke', async (request, reply) => {
-    const user = requireUser(db, request, reply);
-    if (!user) return reply;
-    const feedId = formField(request, 'FeedID');
-    if (!FEED_ID.test(feedId))
-      return reply.code(400).send({ error: 'FeedID must be a whole number above 0.' });
-    const revoked = revokeFeedToken(db, user.username, Number(feedId));
-    if (revoked === 0) return reply.code(404).send({ error: 'You have no feed link with this id.' });
-    forgetFeedVersion(db, `personal-${feedId}`);
-    feeds.forget(`personal-${feedId}`);
-    const answered: FeedLinksRevoked = { Revoked: revoked };
-    return answered;
-  });
-
-  app.post(root + 'feeds/save/revokeall', async (request, reply) => {
-    const user = requireUser(db, request, reply);
-    if (!user) return reply;
-    const answered: FeedLinksRevoked = { Revoked: revokeAllFeedTokens(db, user.username) };
-    return answered;
-  });
+  mountRoutes(app, ctx, [
+    ...Object.entries(publicFeeds).map(([key, feed]): RouteRow => ({
+      method: 'GET',
+      path: `/feeds/ical/${key}.ics`,
+      who: 'public',
+      handle: ({ request, reply }) =>
+        feeds.send(request, reply, { key, personal: false, describe: () => feed }, () => feed.events(db)),
+    })),
+    // A personal feed opens with its token alone: calendar apps send no session.
+    {
+      method: 'GET',
+      path: '/feeds/ical/personal.ics',
+      who: 'public',
+      handle: ({ request, reply }) => {
+        const query = request.query as { token?: unknown };
+        const token = typeof query.token === 'string' ? query.token : '';
+        const owner = feedOwner(db, token);
+        if (!owner) return reply.code(404).type('text/plain; charset=utf-8').send('No such calendar feed.');
+        const events = () =>
+          owner.kind === 'pupil' ? pupilEvents(db, owner.pupilId) : staffEvents(db, owner.staffCode);
+        const describe = () => {
+          const name = ownerName(db, owner);
+          return {
+            name: `Kelworth: ${name}`,
+            description:
+              owner.kind === 'pupil'
+                ? `Timetable, diary, Halls and tasks of ${name}`
+                : `Timetable and Halls set by ${name}`,
+          };
+        };
+        return feeds.send(
+          request,
+          reply,
+          { key: `personal-${owner.feedId}`, personal: true, describe },
+          events,
+        );
+      },
+    },
+    {
+      method: 'GET',
+      path: 'feeds/list/links',
+      who: signedIn,
+      answers: listAnswer(FeedLink),
+      handle: ({ user }) => {
+        const rows = listFeedTokens(db, user.username);
+        if (rows.length === 0) return NO_DATA;
+        return rows.map((row): FeedLink => {
+          const owner: FeedOwner = row.pupil_id
+            ? { feedId: row.feed_id, kind: 'pupil', pupilId: row.pupil_id, username: row.username }
+            : { feedId: row.feed_id, kind: 'staff', staffCode: user.staffCode ?? '', username: row.username };
+          return {
+            FeedID: row.feed_id,
+            PupilID: row.pupil_id ?? '',
+            Label: ownerName(db, owner),
+            Created: instantDateValue(row.created_at),
+            LastUsed: row.last_used_at === null ? null : instantDateValue(row.last_used_at),
+          };
+        });
+      },
+    },
+    {
+      method: 'POST',
+      path: 'feeds/save/link',
+      who: signedIn,
+      answers: FeedLinkMade,
+      handle: ({ request, reply, user }) => {
+        const pupil = pupilForNewFeed(db, user, formField(request, 'PupilID'), reply);
+        if (!pupil) return reply;
+        if (countFeedTokens(db, user.username) >= MAX_FEED_TOKENS) {
+          return reply.code(409).send({
+            error: `You already have ${MAX_FEED_TOKENS} feed links: revoke some before making more.`,
+          });
+        }
+        const { feedId, token } = createFeedToken(db, user, pupil.pupilId);
+        return { FeedID: feedId, Token: token } satisfies FeedLinkMade;
+      },
+    },
+    {
+      method: 'POST',
+      path: 'feeds/save/revoke',
+      who: signedIn,
+      answers: FeedLinksRevoked,
+      handle: ({ request, reply, user }) => {
+        const feedId = formField(request, 'FeedID');
+        if (!FEED_ID.test(feedId))
+          return reply.code(400).send({ error: 'FeedID must be a whole number above 0.' });
+        const revoked = revokeFeedToken(db, user.username, Number(feedId));
+        if (revoked === 0) return reply.code(404).send({ error: 'You have no feed link with this id.' });
+        forgetFeedVersion(db, `personal-${feedId}`);
+        feeds.forget(`personal-${feedId}`);
+        return { Revoked: revoked } satisfies FeedLinksRevoked;
+      },
+    },
+    {
+      method: 'POST',
+      path: 'feeds/save/revokeall',
+      who: signedIn,
+      answers: FeedLinksRevoked,
+      handle: ({ user }) => ({ Revoked: revokeAllFeedTokens(db, user.username) }) satisfies FeedLinksRevoked,
+    },
+  ]);
 }

@@ -4,7 +4,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { programme, radioProgrammes, tvProgrammes, type ProgrammeRow } from '../db/media';
 import { answer } from '../answers';
-import { requireUser } from '../auth';
+import { Programme } from '../../src/records/media';
+import { listAnswer } from '../../src/records/schema';
+import { mountRoutes, signedIn } from '../route-rows';
+import { matching, oneOf } from '../rules';
 import { dateValue } from '../dates';
 import { publicOrigin } from '../public-origin';
 
@@ -18,7 +21,7 @@ function streamHost(request: FastifyRequest, configured: string): string {
   return `${publicOrigin(request)}/stream/`;
 }
 
-function programmeRecord(request: FastifyRequest, host: string, row: ProgrammeRow): Record<string, unknown> {
+function programmeRecord(request: FastifyRequest, host: string, row: ProgrammeRow): Programme {
   return {
     URL: `${streamHost(request, host)}embed.aspx?p=${encodeURIComponent(row.programme_id)}`,
     ProgrammeID: row.programme_id,
@@ -83,64 +86,79 @@ h1{font-size:1.2em;margin:0 0 .3em}p{margin:0 0 .8em;opacity:.8;font-size:.9em}a
 ${audio}</main></body></html>`;
 }
 
-export default function mediaRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
-  const path = (rest: string): string => settings.servicePath + rest;
+const count = matching(
+  /^\d{1,3}$/,
+  `The count must be a whole number from 1 to ${MAX_COUNT}.`,
+  '10',
+  (text) => parseCount(text) !== null,
+);
+const kind = oneOf(TV_KINDS, `The listing must be one of: ${TV_KINDS.join(', ')}.`);
 
-  app.get(path('stream/list/radio/:count'), async (request, reply) => {
-    if (!requireUser(db, request, reply)) return reply;
-    const count = parseCount((request.params as { count?: string }).count);
-    if (count === null)
-      return reply.code(400).send({ error: `The count must be a whole number from 1 to ${MAX_COUNT}.` });
-    return answer(
-      radioProgrammes(db, count).map((row) => programmeRecord(request, settings.streamHost, row)),
-    );
-  });
+export default function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, settings } = ctx;
+  const listing = (request: FastifyRequest, rows: ProgrammeRow[]) =>
+    answer(rows.map((row) => programmeRecord(request, settings.streamHost, row)));
 
-  app.get(path('stream/list/tv/:kind/:count'), async (request, reply) => {
-    if (!requireUser(db, request, reply)) return reply;
-    const { kind, count: countText } = request.params as { kind: string; count: string };
-    if (!(TV_KINDS as readonly string[]).includes(kind)) {
-      return reply.code(400).send({ error: `The listing must be one of: ${TV_KINDS.join(', ')}.` });
-    }
-    const count = parseCount(countText);
-    if (count === null)
-      return reply.code(400).send({ error: `The count must be a whole number from 1 to ${MAX_COUNT}.` });
-    return answer(
-      tvProgrammes(db, kind, count).map((row) => programmeRecord(request, settings.streamHost, row)),
-    );
-  });
-
-  // The embed player: ?p=<programme> for a recording, ?e=RIDIRIVE for the live radio stream;
-  // as=1 starts playing at once.
-  app.get('/stream/embed.aspx', async (request, reply) => {
-    const query = request.query as Record<string, string | undefined>;
-    const autoplay = query.as === '1';
-    reply
-      .header('Content-Security-Policy', "default-src 'none'; media-src 'self'; style-src 'unsafe-inline'")
-      .header('X-Content-Type-Options', 'nosniff')
-      .type('text/html; charset=utf-8');
-    if (query.e === LIVE_STREAM) {
-      return playerPage('Kelworth Radio', 'Live', `clip.wav?e=${LIVE_STREAM}`, autoplay);
-    }
-    const row = query.p ? programme(db, query.p) : undefined;
-    if (!row)
-      return reply
-        .code(404)
-        .send(playerPage('Programme not found', 'This programme is not available.', null));
-    return playerPage(
-      row.title,
-      row.description,
-      `clip.wav?p=${encodeURIComponent(row.programme_id)}`,
-      autoplay,
-    );
-  });
-
-  app.get('/stream/clip.wav', async (request, reply) => {
-    const query = request.query as Record<string, string | undefined>;
-    const seed = query.e === LIVE_STREAM ? LIVE_STREAM : (query.p ?? '');
-    if (seed !== LIVE_STREAM && !programme(db, seed)) {
-      return reply.code(404).send({ error: 'No such programme.' });
-    }
-    return reply.type('audio/wav').header('Cache-Control', 'public, max-age=86400').send(toneWav(seed));
-  });
+  mountRoutes(app, ctx, [
+    {
+      method: 'GET',
+      path: 'stream/list/radio/:count',
+      who: signedIn,
+      params: { count },
+      answers: listAnswer(Programme),
+      handle: ({ request, params }) => listing(request, radioProgrammes(db, Number(params.count))),
+    },
+    {
+      method: 'GET',
+      path: 'stream/list/tv/:kind/:count',
+      who: signedIn,
+      params: { kind, count },
+      answers: listAnswer(Programme),
+      handle: ({ request, params }) => listing(request, tvProgrammes(db, params.kind, Number(params.count))),
+    },
+    // The player page of a programme, or of the live radio.
+    {
+      method: 'GET',
+      path: '/stream/embed.aspx',
+      who: 'public',
+      handle: ({ request, reply }) => {
+        const query = request.query as Record<string, string | undefined>;
+        const autoplay = query.as === '1';
+        reply
+          .header(
+            'Content-Security-Policy',
+            "default-src 'none'; media-src 'self'; style-src 'unsafe-inline'",
+          )
+          .header('X-Content-Type-Options', 'nosniff')
+          .type('text/html; charset=utf-8');
+        if (query.e === LIVE_STREAM) {
+          return playerPage('Kelworth Radio', 'Live', `clip.wav?e=${LIVE_STREAM}`, autoplay);
+        }
+        const row = query.p ? programme(db, query.p) : undefined;
+        if (!row)
+          return reply
+            .code(404)
+            .send(playerPage('Programme not found', 'This programme is not available.', null));
+        return playerPage(
+          row.title,
+          row.description,
+          `clip.wav?p=${encodeURIComponent(row.programme_id)}`,
+          autoplay,
+        );
+      },
+    },
+    {
+      method: 'GET',
+      path: '/stream/clip.wav',
+      who: 'public',
+      handle: ({ request, reply }) => {
+        const query = request.query as Record<string, string | undefined>;
+        const seed = query.e === LIVE_STREAM ? LIVE_STREAM : (query.p ?? '');
+        if (seed !== LIVE_STREAM && !programme(db, seed)) {
+          return reply.code(404).send({ error: 'No such programme.' });
+        }
+        return reply.type('audio/wav').header('Cache-Control', 'public, max-age=86400').send(toneWav(seed));
+      },
+    },
+  ]);
 }

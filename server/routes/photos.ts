@@ -5,11 +5,12 @@
 // disc whose colour follows from the id.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { PhotoTokenAnswer } from '../../src/records/session';
+import { PhotoTokenAnswer } from '../../src/records/session';
 import { isPhotoKind, photoPerson, type Person } from '../db/photos';
 import { schoolDay, weekdayOf } from '../dates';
 import { issuePhotoToken, photoTokenUser } from '../db/photo-tokens';
-import { hashKey, header, maySeePupil, requireUser, userNamed } from '../auth';
+import { hashKey, header, maySeePupil, userNamed } from '../auth';
+import { mountRoutes, signedIn } from '../route-rows';
 
 // How long a photo token opens photos; the app asks for the next one before it runs out.
 export const PHOTO_TOKEN_MS = 15 * 60 * 1000;
@@ -72,41 +73,48 @@ export function portrait(person: Person, id: string): string {
   );
 }
 
-export default function photoRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
-  app.get(settings.servicePath + 'user/process/phototoken', async (request, reply) => {
-    const user = requireUser(db, request, reply);
-    if (!user) return reply;
-    const issued: PhotoTokenAnswer = issuePhotoToken(
-      db,
-      hashKey(header(request, 'x-api-key')),
-      PHOTO_TOKEN_MS,
-    );
-    return issued;
-  });
-
-  app.get('/photos/person', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const { kind, id, k, t } = query;
-    if (typeof kind !== 'string' || !isPhotoKind(kind)) {
-      return reply.code(400).send({ error: 'The kind of photo must be pupil or staff.' });
-    }
-    if (typeof id !== 'string' || id === '' || id.length > 32) {
-      return reply.code(400).send({ error: 'A person id is required.' });
-    }
-    const codes = acceptedDayCodes(settings.photoWeekdays);
-    const username = typeof t === 'string' ? photoTokenUser(db, t) : null;
-    if (typeof k !== 'string' || !codes.some((code) => carriesDayCode(k, code)) || !username) {
-      return reply.code(403).send({ error: 'This photo address is not valid now.' });
-    }
-    const user = userNamed(db, username);
-    const person = photoPerson(db, kind, id);
-    const mayShow = user !== null && (kind === 'staff' || maySeePupil(db, user, id));
-    if (!person || !mayShow) return reply.code(404).send({ error: 'There is no photo of this person.' });
-    return reply
-      .header('Content-Type', 'image/svg+xml; charset=utf-8')
-      .header('Content-Security-Policy', PICTURE_POLICY)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=3600')
-      .send(portrait(person, id));
-  });
+export default function photoRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, settings } = ctx;
+  mountRoutes(app, ctx, [
+    {
+      method: 'GET',
+      path: 'user/process/phototoken',
+      who: signedIn,
+      answers: PhotoTokenAnswer,
+      handle: ({ request }) =>
+        issuePhotoToken(db, hashKey(header(request, 'x-api-key')), PHOTO_TOKEN_MS) satisfies PhotoTokenAnswer,
+    },
+    // A person's photo, for an address that carries the day's check value and a photo token of a
+    // session that may see the person.
+    {
+      method: 'GET',
+      path: '/photos/person',
+      who: 'public',
+      handle: ({ request, reply }) => {
+        const query = request.query as Record<string, unknown>;
+        const { kind, id, k, t } = query;
+        if (typeof kind !== 'string' || !isPhotoKind(kind)) {
+          return reply.code(400).send({ error: 'The kind of photo must be pupil or staff.' });
+        }
+        if (typeof id !== 'string' || id === '' || id.length > 32) {
+          return reply.code(400).send({ error: 'A person id is required.' });
+        }
+        const codes = acceptedDayCodes(settings.photoWeekdays);
+        const username = typeof t === 'string' ? photoTokenUser(db, t) : null;
+        if (typeof k !== 'string' || !codes.some((code) => carriesDayCode(k, code)) || !username) {
+          return reply.code(403).send({ error: 'This photo address is not valid now.' });
+        }
+        const user = userNamed(db, username);
+        const person = photoPerson(db, kind, id);
+        const mayShow = user !== null && (kind === 'staff' || maySeePupil(db, user, id));
+        if (!person || !mayShow) return reply.code(404).send({ error: 'There is no photo of this person.' });
+        return reply
+          .header('Content-Type', 'image/svg+xml; charset=utf-8')
+          .header('Content-Security-Policy', PICTURE_POLICY)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'private, max-age=3600')
+          .send(portrait(person, id));
+      },
+    },
+  ]);
 }

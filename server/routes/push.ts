@@ -13,11 +13,12 @@ import {
   isPushCategory,
   PUBLIC_PUSH_CATEGORIES,
   PUSH_CATEGORIES,
+  PushRemoved,
+  PushSettingsAnswer,
+  PushSubscriptionAnswer,
   type PushCategory,
-  type PushRemoved,
-  type PushSettingsAnswer,
-  type PushSubscriptionAnswer,
 } from '../../src/records/push';
+import { mountRoutes, type RouteRow } from '../route-rows';
 
 const WINDOW_MS = 15 * 60 * 1000;
 // Subscription changes one address may make within the window.
@@ -97,7 +98,6 @@ const refuse = (reply: FastifyReply, refusal: Refusal) =>
 
 export default async function pushRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db, settings } = ctx;
-  const root = settings.servicePath;
   const services = settings.push.services;
   await app.register(rateLimit, { global: false });
   const changes = app.createRateLimit({
@@ -116,83 +116,112 @@ export default async function pushRoutes(app: FastifyInstance, ctx: ServerContex
     return false;
   };
 
-  app.get(root + 'push/list/settings', async (_request, reply) => {
-    const answer: PushSettingsAnswer = { PublicKey: app.push.publicKey, ReminderHour: app.push.reminderHour };
-    return reply.header('Cache-Control', 'no-cache').send(answer);
-  });
-
-  // What this device has chosen, as far as this caller may see: another user's choices about
-  // their own pupils are theirs.
-  app.post(root + 'push/list/subscription', async (request, reply) => {
-    const caller = callerOf(ctx, request, reply);
-    if (!caller) return reply;
-    const endpoint = field(request.body, 'Endpoint');
-    const problem = endpointProblem(endpoint, services);
-    if (problem) return refuse(reply, problem);
-    const row = subscriptionOf(db, endpoint!);
-    const own = row !== undefined && row.username === (caller.user?.username ?? null);
-    const categories = (row?.categories ?? []).filter(
-      (category) => own || PUBLIC_PUSH_CATEGORIES.includes(category),
-    );
-    const answer: PushSubscriptionAnswer = { Categories: categories };
-    return reply.send(answer);
-  });
-
-  // Keeps this device's subscription with exactly the kinds named, for the caller.
-  app.post(root + 'push/save/subscription', async (request, reply) => {
-    const caller = callerOf(ctx, request, reply);
-    if (!caller || !(await withinLimit(request, reply))) return reply;
-    const body = request.body;
-    const endpoint = field(body, 'Endpoint');
-    const problem = endpointProblem(endpoint, services);
-    if (problem) return refuse(reply, problem);
-    const p256dh = field(body, 'P256dh') ?? '';
-    if (!isDeviceKey(p256dh))
-      return refuse(reply, { status: 400, error: 'P256dh must be the device key the browser gave.' });
-    const auth = field(body, 'Auth') ?? '';
-    if (bytesOf(auth)?.length !== 16)
-      return refuse(reply, { status: 400, error: 'Auth must be the 16-byte secret the browser gave.' });
-    const read = readCategories(field(body, 'Categories'), caller.user);
-    if ('error' in read) return refuse(reply, read);
-    const kept = saveSubscription(db, {
-      endpoint: endpoint!,
-      p256dh,
-      auth,
-      username: caller.user?.username ?? null,
-      categories: read.categories,
-    });
-    const answer: PushSubscriptionAnswer = { Categories: kept };
-    return reply.send(answer);
-  });
-
-  // The device is now the signed-in caller's (after a sign-in), or a visitor's (after a sign-out):
-  // what the previous owner chose about their pupils goes.
-  for (const [path, signedIn] of [
-    ['push/save/link', true],
-    ['push/save/unlink', false],
-  ] as const) {
-    app.post(root + path, async (request, reply) => {
-      const caller = callerOf(ctx, request, reply);
-      if (!caller || !(await withinLimit(request, reply))) return reply;
-      if (signedIn && !caller.user) {
-        return reply.code(401).send({ error: 'Sign-in required: the session is missing, wrong or expired.' });
-      }
-      const endpoint = field(request.body, 'Endpoint');
-      const problem = endpointProblem(endpoint, services);
-      if (problem) return refuse(reply, problem);
-      const kept = handOverSubscription(db, endpoint!, signedIn ? caller.user!.username : null);
-      const answer: PushSubscriptionAnswer = { Categories: kept ?? [] };
-      return reply.send(answer);
-    });
-  }
-
-  app.post(root + 'push/save/unsubscribe', async (request, reply) => {
-    const caller = callerOf(ctx, request, reply);
-    if (!caller || !(await withinLimit(request, reply))) return reply;
-    const endpoint = field(request.body, 'Endpoint');
-    const problem = endpointProblem(endpoint, services);
-    if (problem) return refuse(reply, problem);
-    const answer: PushRemoved = { Removed: removeSubscription(db, endpoint!) };
-    return reply.send(answer);
-  });
+  // A device may be a visitor's or a signed-in user's: each route asks who calls it itself.
+  mountRoutes(app, ctx, [
+    {
+      method: 'GET',
+      path: 'push/list/settings',
+      who: 'public',
+      answers: PushSettingsAnswer,
+      handle: ({ reply }) => {
+        const answer: PushSettingsAnswer = {
+          PublicKey: app.push.publicKey,
+          ReminderHour: app.push.reminderHour,
+        };
+        return reply.header('Cache-Control', 'no-cache').send(answer);
+      },
+    },
+    {
+      method: 'POST',
+      path: 'push/list/subscription',
+      who: 'public',
+      answers: PushSubscriptionAnswer,
+      handle: ({ request, reply }) => {
+        const caller = callerOf(ctx, request, reply);
+        if (!caller) return reply;
+        const endpoint = field(request.body, 'Endpoint');
+        const problem = endpointProblem(endpoint, services);
+        if (problem) return refuse(reply, problem);
+        const row = subscriptionOf(db, endpoint!);
+        const own = row !== undefined && row.username === (caller.user?.username ?? null);
+        const categories = (row?.categories ?? []).filter(
+          (category) => own || PUBLIC_PUSH_CATEGORIES.includes(category),
+        );
+        const answer: PushSubscriptionAnswer = { Categories: categories };
+        return reply.send(answer);
+      },
+    },
+    {
+      method: 'POST',
+      path: 'push/save/subscription',
+      who: 'public',
+      answers: PushSubscriptionAnswer,
+      handle: async ({ request, reply }) => {
+        const caller = callerOf(ctx, request, reply);
+        if (!caller || !(await withinLimit(request, reply))) return reply;
+        const body = request.body;
+        const endpoint = field(body, 'Endpoint');
+        const problem = endpointProblem(endpoint, services);
+        if (problem) return refuse(reply, problem);
+        const p256dh = field(body, 'P256dh') ?? '';
+        if (!isDeviceKey(p256dh))
+          return refuse(reply, { status: 400, error: 'P256dh must be the device key the browser gave.' });
+        const auth = field(body, 'Auth') ?? '';
+        if (bytesOf(auth)?.length !== 16)
+          return refuse(reply, { status: 400, error: 'Auth must be the 16-byte secret the browser gave.' });
+        const read = readCategories(field(body, 'Categories'), caller.user);
+        if ('error' in read) return refuse(reply, read);
+        const kept = saveSubscription(db, {
+          endpoint: endpoint!,
+          p256dh,
+          auth,
+          username: caller.user?.username ?? null,
+          categories: read.categories,
+        });
+        const answer: PushSubscriptionAnswer = { Categories: kept };
+        return reply.send(answer);
+      },
+    },
+    ...(
+      [
+        ['push/save/link', true],
+        ['push/save/unlink', false],
+      ] as const
+    ).map(([path, signedIn]): RouteRow => ({
+      method: 'POST',
+      path,
+      who: 'public',
+      answers: PushSubscriptionAnswer,
+      handle: async ({ request, reply }) => {
+        const caller = callerOf(ctx, request, reply);
+        if (!caller || !(await withinLimit(request, reply))) return reply;
+        if (signedIn && !caller.user) {
+          return reply
+            .code(401)
+            .send({ error: 'Sign-in required: the session is missing, wrong or expired.' });
+        }
+        const endpoint = field(request.body, 'Endpoint');
+        const problem = endpointProblem(endpoint, services);
+        if (problem) return refuse(reply, problem);
+        const kept = handOverSubscription(db, endpoint!, signedIn ? caller.user!.username : null);
+        const answer: PushSubscriptionAnswer = { Categories: kept ?? [] };
+        return reply.send(answer);
+      },
+    })),
+    {
+      method: 'POST',
+      path: 'push/save/unsubscribe',
+      who: 'public',
+      answers: PushRemoved,
+      handle: async ({ request, reply }) => {
+        const caller = callerOf(ctx, request, reply);
+        if (!caller || !(await withinLimit(request, reply))) return reply;
+        const endpoint = field(request.body, 'Endpoint');
+        const problem = endpointProblem(endpoint, services);
+        if (problem) return refuse(reply, problem);
+        const answer: PushRemoved = { Removed: removeSubscription(db, endpoint!) };
+        return reply.send(answer);
+      },
+    },
+  ]);
 }

@@ -2,44 +2,47 @@
 // pupils of one group, with their photos from the image proxy.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { isRollcallType, rollcallGroups, rollcallPupils } from '../db/rollcall';
+import { rollcallGroups, rollcallPupils, rollcallTypeCodes } from '../db/rollcall';
 import { answer } from '../answers';
-import type { RollcallPupil } from '../../src/records/rollcall';
-import { requireUser } from '../auth';
+import { RollcallFilterValue, RollcallPupil } from '../../src/records/rollcall';
+import { listAnswer } from '../../src/records/schema';
 import { photoUrl } from '../photo-url';
+import { mountRoutes } from '../route-rows';
+import { lengthBetween, oneOf } from '../rules';
 
 const MAX_FILTER_LENGTH = 64;
 
-export default function rollcallRoutes(app: FastifyInstance, { db, settings }: ServerContext): void {
-  app.post<{ Params: { type: string } }>(
-    settings.servicePath + 'staff/list/rollcallfiltervalues/:type',
-    async (request, reply) => {
-      if (!requireUser(db, request, reply, ['staff'])) return reply;
-      const { type } = request.params;
-      if (!isRollcallType(type)) return reply.code(400).send({ error: 'Unknown roll-call type.' });
-      return answer(rollcallGroups(db, type));
-    },
-  );
+const type = oneOf(rollcallTypeCodes, 'Unknown roll-call type.');
+const filter = lengthBetween(1, MAX_FILTER_LENGTH, 'The group code is missing or too long.', '4A');
 
-  app.post<{ Params: { type: string; filter: string } }>(
-    settings.servicePath + 'staff/list/rollcallpupils/:type/:filter',
-    async (request, reply) => {
-      if (!requireUser(db, request, reply, ['staff'])) return reply;
-      const { type, filter } = request.params;
-      if (!isRollcallType(type)) return reply.code(400).send({ error: 'Unknown roll-call type.' });
-      if (!filter || filter.length > MAX_FILTER_LENGTH) {
-        return reply.code(400).send({ error: 'The group code is missing or too long.' });
-      }
-      return answer(
-        rollcallPupils(db, type, filter).map((row): RollcallPupil => ({
-          PupilID: row.pupil_id,
-          PupilLabel: `${row.forename} ${row.surname} (${row.form})`,
-          PupilForename: row.forename,
-          PupilSurname: row.surname,
-          PupilForm: row.form,
-          PupilPhotoURL: photoUrl(request, 'pupil', row.pupil_id),
-        })),
-      );
+export default function rollcallRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  mountRoutes(app, ctx, [
+    {
+      method: 'POST',
+      path: 'staff/list/rollcallfiltervalues/:type',
+      who: ['staff'],
+      params: { type },
+      answers: listAnswer(RollcallFilterValue),
+      handle: ({ params }) => answer(rollcallGroups(db, params.type)),
     },
-  );
+    {
+      method: 'POST',
+      path: 'staff/list/rollcallpupils/:type/:filter',
+      who: ['staff'],
+      params: { type, filter },
+      answers: listAnswer(RollcallPupil),
+      handle: ({ request, params }) =>
+        answer(
+          rollcallPupils(db, params.type, params.filter).map((row): RollcallPupil => ({
+            PupilID: row.pupil_id,
+            PupilLabel: `${row.forename} ${row.surname} (${row.form})`,
+            PupilForename: row.forename,
+            PupilSurname: row.surname,
+            PupilForm: row.form,
+            PupilPhotoURL: photoUrl(request, 'pupil', row.pupil_id),
+          })),
+        ),
+    },
+  ]);
 }

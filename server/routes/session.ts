@@ -15,7 +15,8 @@
 //   and the sessions of one user are capped.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { SignInAnswer, SignOutAnswer } from '../../src/records/session';
+import { SignInAnswer, SignOutAnswer } from '../../src/records/session';
+import { mountRoutes } from '../route-rows';
 import type { ServerContext } from '../context';
 import { account, endSession, startSession } from '../db/session';
 import { countFailure, failuresOf, knownDevice, rememberDevice, touchDevice } from '../db/sign-in';
@@ -57,10 +58,8 @@ function tooMany(reply: FastifyReply, seconds: number, error: string): FastifyRe
 const TOO_MANY_FAILURES = 'Too many failed sign-ins. Try again in a few minutes.';
 const BUSY = 'The service is busy signing others in. Try again in a moment.';
 
-export default async function sessionRoutes(
-  app: FastifyInstance,
-  { db, settings }: ServerContext,
-): Promise<void> {
+export default async function sessionRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db, settings } = ctx;
   const { concurrent, queued, perAddress = 64, perName = 8 } = settings.passwordHashing;
   const checks = fairQueue({ concurrent, queued, perAddress, perName });
   // A flood of made-up names must not fill this store and so refuse every owner: when full it lets
@@ -92,7 +91,34 @@ export default async function sessionRoutes(
     return wait;
   }
 
-  app.get(settings.servicePath + 'user/process/login', async (request, reply) => {
+  mountRoutes(app, ctx, [
+    // Signing in sends the user name, password and type in headers of its own, and no session.
+    {
+      method: 'GET',
+      path: 'user/process/login',
+      who: 'public',
+      answers: SignInAnswer,
+      handle: ({ request, reply }) => signIn(request, reply),
+    },
+    // The session of the header set ends: its key no longer opens anything. A key that is
+    // already gone (expired, signed out before, never issued) is no fault: the answer is the same.
+    {
+      method: 'POST',
+      path: 'user/process/logout',
+      who: 'public',
+      answers: SignOutAnswer,
+      handle: ({ request, reply }) => {
+        const key = header(request, 'x-api-key');
+        if (key) {
+          endSession(db, hashKey(key), header(request, 'x-api-user'), header(request, 'x-api-type'));
+        }
+        const answered: SignOutAnswer = { signedOut: true };
+        return reply.header('Cache-Control', 'no-store').send(answered);
+      },
+    },
+  ]);
+
+  async function signIn(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const username = userName(request);
     const password = header(request, 'x-api-password');
     const type = header(request, 'x-api-type');
@@ -183,16 +209,5 @@ export default async function sessionRoutes(
     if (user.type === 'staff' && user.staff_code !== null) answer.staffCode = user.staff_code;
     // The answer carries the session key: no cache may keep it.
     return reply.header('Cache-Control', 'no-store').send(answer);
-  });
-
-  // The session of the header set ends: its key no longer opens anything. A key that is already
-  // gone (expired, signed out before, never issued) is no fault: the answer is the same.
-  app.post(settings.servicePath + 'user/process/logout', async (request, reply) => {
-    const key = header(request, 'x-api-key');
-    if (key) {
-      endSession(db, hashKey(key), header(request, 'x-api-user'), header(request, 'x-api-type'));
-    }
-    const answered: SignOutAnswer = { signedOut: true };
-    return reply.header('Cache-Control', 'no-store').send(answered);
-  });
+  }
 }
