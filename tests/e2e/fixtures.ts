@@ -5,10 +5,18 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../server/db/db';
 import { startTestServer } from '../../server/testing';
 import { e2eDist } from './global-setup';
+import { homeTileGroups } from '../../src/kw-app/shell/home-tiles';
+import type { Audience } from '../../src/kw-app/shell/page';
 
 export const DEMO_PASSWORD = 'e2e-demo-password';
 
 export { ANDROID_UA, IPHONE_UA } from './chromium';
+
+// How many tiles an audience has besides the noticeboard's, as the tile table gives them.
+export function tileCount(audience: Audience): number {
+  const group = homeTileGroups.find((tiles) => tiles.audience === audience);
+  return (group?.tiles ?? []).filter((tile) => tile.route !== '/noticeboard/').length;
+}
 
 type WorkerFixtures = { server: { baseURL: string; app: FastifyInstance; db: Db } };
 type TestFixtures = { consoleLines: string[] };

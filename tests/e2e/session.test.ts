@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, go, DEMO_PASSWORD, ANDROID_UA, IPHONE_UA } from './fixtures';
+import { test, expect, openApp, go, DEMO_PASSWORD, ANDROID_UA, IPHONE_UA, tileCount } from './fixtures';
 import { acknowledgeMessages, openLoginScreen, signIn, submitSignIn, type UserType } from './sign-in';
 
+// Each audience's tiles as the tile table gives them (17, 18 and 19, the public's 10, and the
+// noticeboard besides, until a page adds its own).
 const audiences: Array<{ username: string; type: UserType; fullName: string; tiles: number }> = [
-  { username: 'parent.demo', type: 'parent', fullName: 'Helen Ashworth', tiles: 17 },
-  { username: 'pupil.demo', type: 'pupil', fullName: 'Tom Brennan', tiles: 18 },
-  { username: 'staff.demo', type: 'staff', fullName: 'James Smithson', tiles: 19 },
+  { username: 'parent.demo', type: 'parent', fullName: 'Helen Ashworth', tiles: tileCount('parent') },
+  { username: 'pupil.demo', type: 'pupil', fullName: 'Tom Brennan', tiles: tileCount('pupil') },
+  { username: 'staff.demo', type: 'staff', fullName: 'James Smithson', tiles: tileCount('staff') },
 ];
 const roles: UserType[] = ['parent', 'pupil', 'staff'];
 
@@ -78,7 +80,7 @@ test.describe('signing in', () => {
       page,
     }) => {
       await openApp(page);
-      await expectAudience(page, 'public', 10);
+      await expectAudience(page, 'public', tileCount('public'));
       await signIn(page, username, type);
       await expectAudience(page, type, tiles);
 
@@ -113,7 +115,7 @@ test.describe('signing in', () => {
     await page.locator('#password').press('Enter');
     expect((await answered).status()).toBe(200);
     await expect(page.locator('.kw-app-login-screen')).toBeHidden();
-    await expectAudience(page, 'parent', 17);
+    await expectAudience(page, 'parent', tileCount('parent'));
   });
 
   test('a wrong password shows the check-your-details alert with its code and stores nothing', async ({
@@ -158,7 +160,7 @@ test.describe('signing out', () => {
 
     await startSignOut(page);
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
-    await expectAudience(page, 'public', 10);
+    await expectAudience(page, 'public', tileCount('public'));
     const after = await storedKeys(page);
     expect(after.filter((key) => before.includes(key))).toEqual([]);
     await expect.poll(async () => (await credentialRecord(page)).found).toBe(false);
@@ -182,7 +184,7 @@ test.describe('signing out', () => {
     const told = page.waitForResponse((r) => r.url().endsWith('/user/process/logout'));
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
     expect((await told).status()).toBe(200);
-    await expectAudience(page, 'public', 10);
+    await expectAudience(page, 'public', tileCount('public'));
     expect((await diary()).status()).toBe(401);
 
     // No answer at all: the session on the phone ends at once, and the key is left to run out.
@@ -190,7 +192,7 @@ test.describe('signing out', () => {
     await page.route('**/user/process/logout', (route) => route.abort('internetdisconnected'));
     await startSignOut(page);
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
-    await expectAudience(page, 'public', 10);
+    await expectAudience(page, 'public', tileCount('public'));
     expect(await page.evaluate(() => localStorage.getItem('KelworthAPItype'))).toBeNull();
     const kept = await page.request.get('/api/2.0.1/schedule/list/events/1003', {
       headers: { 'X-API-USER': again.username, 'X-API-KEY': again.key, 'X-API-TYPE': again.type },
@@ -206,7 +208,7 @@ test.describe('signing out', () => {
     await startSignOut(page);
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Cancel' }).click();
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-    await expectAudience(page, 'pupil', 18);
+    await expectAudience(page, 'pupil', tileCount('pupil'));
     expect(await storedKeys(page)).toEqual(before);
     expect((await credentialRecord(page)).found).toBe(true);
   });
@@ -219,7 +221,7 @@ test.describe('signing out', () => {
     await signIn(page, 'parent.demo', 'parent');
     server.db.mutate('UPDATE sessions SET expiry = ? WHERE username = ?', [Date.now() - 1, 'parent.demo']);
     await openApp(page);
-    await expectAudience(page, 'parent', 17);
+    await expectAudience(page, 'parent', tileCount('parent'));
     // Read the messages first: any other toast would push the open warning off the screen.
     await acknowledgeMessages(page);
 
@@ -235,7 +237,7 @@ test.describe('signing out', () => {
     expect(await page.evaluate(() => localStorage.getItem('KelworthAPItype'))).toBeNull();
     await expect.poll(async () => (await credentialRecord(page)).found).toBe(false);
     await go(page, '/');
-    await expectAudience(page, 'public', 10);
+    await expectAudience(page, 'public', tileCount('public'));
     // A refused key is already gone: the app asks the service to delete nothing.
     expect(signOuts).toEqual([]);
   });
@@ -280,7 +282,7 @@ for (const [theme, userAgent] of [
         await checked;
         await page.waitForTimeout(300);
         await expect(page.locator('.toast.warning.modal-in')).toHaveCount(0);
-        await expectAudience(page, 'public', 10);
+        await expectAudience(page, 'public', tileCount('public'));
         // Nothing was asked of the service without a session.
         expect(asked).toEqual([]);
 

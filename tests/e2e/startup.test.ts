@@ -1,13 +1,13 @@
-import { test, expect, openApp, go } from './fixtures';
+import { test, expect, openApp, go, tileCount } from './fixtures';
 
 test.describe('start-up in a browser', () => {
-  test('a new visitor sees the ten public tiles and the noticeboard, the titles and the web-mode line', async ({
+  test('a new visitor sees the public tiles and the noticeboard, the titles and the web-mode line', async ({
     page,
     consoleLines,
   }) => {
     await openApp(page);
     const visibleTiles = page.locator('.kw-tile:not(.kw-tile-noticeboard):visible');
-    await expect(visibleTiles).toHaveCount(10);
+    await expect(visibleTiles).toHaveCount(tileCount('public'));
     await expect(page.locator('.kw-tiles-public .kw-tile-noticeboard')).toBeVisible();
     await expect(page.locator('.kw-tiles-public')).toBeVisible();
     for (const audience of ['staff', 'pupil', 'parent']) {

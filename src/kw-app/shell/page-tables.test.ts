@@ -184,11 +184,14 @@ describe('the home tiles', () => {
     public: /calendar/ calendar Calendar; /terms/ terms Term Dates; /fixtures/ fixtures Fixtures; /results/ results Results; /news/ news News; /weather/ weather Weather; /map/ map Map; /contacts/ contacts Contacts; /web-sites/ websites Web Sites; /tweets/ tweets Tweets; /noticeboard/ noticeboard Noticeboard
   `);
 
+  // The tiles the app has had all along stay, in their order (a page added since may add its own).
   it('give each audience its tiles in the one order of every group', () => {
-    const groups = homeTileGroups.map(
-      (group) => group.audience + ': ' + group.tiles.map((t) => `${t.route} ${t.icon} ${t.label}`).join('; '),
-    );
-    expect(groups).toEqual(expected);
+    expect(homeTileGroups.map((group) => group.audience)).toEqual(['staff', 'pupil', 'parent', 'public']);
+    for (const [i, group] of homeTileGroups.entries()) {
+      const [audience, wanted] = expected[i].split(': ');
+      const tiles = group.tiles.map((t) => `${t.route} ${t.icon} ${t.label}`);
+      expect(holdsInOrder(tiles, wanted.split('; ')), `${audience}: ${tiles.join('; ')}`).toEqual([]);
+    }
   });
 
   it('put a tile that the order does not name last, for the audiences it has a label for', () => {
@@ -218,20 +221,17 @@ describe('the side-panel menus', () => {
     Information kwicon-info everybody: Map /map/ kwicon-map; Contacts /contacts/ kwicon-contacts; Web Sites /web-sites/ kwicon-websites
   `);
 
+  // The entries the menus have had all along stay, in their order under their headings.
   it('hold the entries the pages give, in each menu’s order under its headings', () => {
-    const menus = sidePanelMenus.map(
-      (menu) =>
-        `${menu.label} ${menu.icon} ${menu.audience ?? 'everybody'}: ` +
-        menu.entries
-          .map(
-            (e) =>
-              ('heading' in e ? `[${e.heading}] ` : '') +
-              ('route' in e ? `${e.label} ${e.route} ${e.icon}${e.id ? ' #' + e.id : ''}; ` : ''),
-          )
-          .join('')
-          .replace(/; $/, ''),
-    );
-    expect(menus).toEqual(expected);
+    const heads = sidePanelMenus.map((menu) => `${menu.label} ${menu.icon} ${menu.audience ?? 'everybody'}`);
+    expect(heads).toEqual(expected.map((line) => line.split(': ')[0]));
+    for (const [i, menu] of sidePanelMenus.entries()) {
+      const entries = menu.entries.map((e) =>
+        'heading' in e ? `[${e.heading}]` : `${e.label} ${e.route} ${e.icon}${e.id ? ' #' + e.id : ''}`,
+      );
+      const wanted = expected[i].split(': ')[1].replace(/\] /g, ']; ').split('; ');
+      expect(holdsInOrder(entries, wanted), `${heads[i]}: ${entries.join('; ')}`).toEqual([]);
+    }
   });
 
   it('put an entry that its menu’s order does not name last', () => {
