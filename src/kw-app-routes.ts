@@ -5,7 +5,7 @@
 import { config } from './kw-app/config';
 import type { GroupNames } from './kw-app/render/grouping';
 import type { ServiceCall } from './kw-app/service/call';
-import type { AmountKind } from './kw-app/state';
+import type { AmountKind, PupilRecord, StaffRecord } from './kw-app/state';
 import type { NoDataMarker } from './records/schema';
 
 export const KWAPIRoot = config.serviceRoot;
@@ -21,13 +21,16 @@ export type AfterStep = 'amount' | 'pupilLabels' | 'staffLabels' | 'close';
 // list arrives after sign-in). A feature gives the wait of each name.
 export type LoaderNeed = 'pupil';
 
+// The lists kept in memory that a loader may show, by name.
+type MemoryLists = { pupilList: PupilRecord[]; staffList: StaffRecord[] };
+
 export type LoaderRow<Answer = unknown> = {
   progress: string;
   safety?: number;
   // Where the data comes from: a typed call of service/<area>.ts, built from the address's
   // parameters (each value goes into the call's address as one segment), or a list already in
   // memory.
-  source: ((params: Params) => ServiceCall<Answer>) | { list: 'pupilList' | 'staffList' };
+  source: ((params: Params) => ServiceCall<Answer>) | { list: keyof MemoryLists };
   needs?: LoaderNeed;
   // Reshapes the answer before grouping (for pages whose records need more than grouping).
   prepare?(data: NoInfer<Answer>): unknown;
@@ -138,8 +141,16 @@ type GroupCheck<Group, Field extends string> = [SpecProblem<Group, Field>] exten
 // A loader row whose group specification names fields of the records it groups: the key and
 // labels of every text (a misnamed one is a type error that names it). A source that reads the
 // address's parameters declares them, `(p: Params) => ...`, so that its answer is known first.
+// A loader of a list kept in memory groups the records of that list.
+export function loader<List extends keyof MemoryLists, const Group extends GroupNames | null>(
+  row: Omit<LoaderRow<MemoryLists[List]>, 'source'> & {
+    source: { list: List };
+    group: Group & GroupCheck<Group, FieldOf<MemoryLists[List]>>;
+  },
+): LoaderRow;
 export function loader<Answer, const Group extends GroupNames | null>(
   row: LoaderRow<Answer> & { group: Group & GroupCheck<Group, FieldOf<Answer>> },
-): LoaderRow {
-  return row as LoaderRow;
+): LoaderRow;
+export function loader(row: LoaderRow): LoaderRow {
+  return row;
 }

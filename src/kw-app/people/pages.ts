@@ -280,7 +280,7 @@ export const pupilPicker: Page = {
     {
       path: '/pupil-picker/',
       kind: 'loader',
-      loader: {
+      loader: loader({
         progress: 'Fetching pupil list&hellip;',
         safety: 500,
         source: { list: 'pupilList' },
@@ -290,7 +290,7 @@ export const pupilPicker: Page = {
           'pages/' +
           (AppState.thisUserType === 'parent' ? 'pupil-picker-parent-t7.html' : 'pupil-picker-t7.html'),
         after: ['close'],
-      },
+      }),
     },
   ],
   on: { pageAfterIn: ['pupilPicker'] },
@@ -309,14 +309,14 @@ export const staffPicker: Page = {
     {
       path: '/staff-picker/',
       kind: 'loader',
-      loader: {
+      loader: loader({
         progress: 'Fetching staff list&hellip;',
         safety: 2000,
         source: { list: 'staffList' },
         group: 'StaffUserCode',
         template: 'pages/staff-picker-t7.html',
         after: ['close'],
-      },
+      }),
     },
   ],
   on: { pageAfterIn: ['staffPicker'] },

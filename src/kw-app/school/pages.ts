@@ -15,6 +15,7 @@ import {
   fetchTweets,
   fetchUsefulLinks,
 } from '../service/school';
+import type { ServiceCall } from '../service/call';
 import { fetchFixtures, fetchResults, fetchTeamHistory } from '../service/sport';
 import type { Page } from '../shell/page';
 import { AppState, type AmountKind } from '../state';
@@ -242,19 +243,20 @@ export const webSites: Page = {
 };
 
 // The three weather tabs give the feed record to their templates as it comes.
-const weatherTab = (
-  source: LoaderRow['source'],
+const weatherTab = <Answer>(
+  source: () => ServiceCall<Answer>,
   template: string,
   after?: LoaderRow['after'],
-): LoaderRow => ({
-  progress: 'Compiling weather data&hellip;',
-  source,
-  group: null,
-  template,
-  after,
-  // The weather page closes it as it comes in, and from then on every tab as it initialises.
-  closedBy: 'page',
-});
+): LoaderRow =>
+  loader<Answer, null>({
+    progress: 'Compiling weather data&hellip;',
+    source,
+    group: null,
+    template,
+    after,
+    // The weather page closes it as it comes in, and from then on every tab as it initialises.
+    closedBy: 'page',
+  });
 
 export const weather: Page = {
   name: 'weather',

@@ -4,7 +4,8 @@
 // the home tiles and side-panel menus, and what every tile and menu entry leads to.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { routeOrder, type LoaderRow, type RouteRow, type TabRow } from '../../kw-app-routes';
+import { loader, routeOrder, type LoaderRow, type RouteRow, type TabRow } from '../../kw-app-routes';
+import { fetchTermDates } from '../service/school';
 import { pages, routeTable } from '../pages';
 import { config } from '../config';
 import { AppState, resetAppState } from '../state';
@@ -144,6 +145,30 @@ const expectedRoutes = lines(`
     /notifications/ | plain page | pages/notifications.html
     (.*) | plain page | pages/404.html
 `);
+
+// What a loader's group specification names is checked against the fields of what it groups, when
+// the app is type-checked: each line below must stay refused.
+describe('a loader row', () => {
+  it('names in its group specification only fields of the records it groups', () => {
+    const rows = [
+      // @ts-expect-error: a term date has no field Term.
+      loader({ progress: '', source: () => fetchTermDates(), group: 'Term', template: 't' }),
+      // @ts-expect-error: the label Name is no field of a term date.
+      loader({ progress: '', source: () => fetchTermDates(), group: 'SchoolYear(Name)', template: 't' }),
+      // @ts-expect-error: the pupils kept in memory have no field StaffUserCode.
+      loader({ progress: '', source: { list: 'pupilList' }, group: 'StaffUserCode', template: 't' }),
+      loader({ progress: '', source: () => fetchTermDates(), group: 'SchoolYear(TermName)', template: 't' }),
+      loader({ progress: '', source: { list: 'staffList' }, group: 'StaffUserCode', template: 't' }),
+    ];
+    expect(rows.map((row) => row.group)).toEqual([
+      'Term',
+      'SchoolYear(Name)',
+      'StaffUserCode',
+      'SchoolYear(TermName)',
+      'StaffUserCode',
+    ]);
+  });
+});
 
 describe('the route table', () => {
   it('holds its rows in its order, as the pages give them', () => {
