@@ -200,6 +200,19 @@ test.describe('the README’s recipe for a list page', () => {
     });
   });
 
+  test('a visitor who opens its address is asked to sign in, and nothing is asked of the service', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/clubs/list/')) asked.push(request.url());
+    });
+    await page.goto(origin + '/clubs/');
+    await expect(page.locator('.kw-app-login-screen.modal-in')).toBeVisible();
+    await expect(page.locator('.page-current[data-name="clubs"]')).toHaveCount(0);
+    expect(asked).toEqual([]);
+  });
+
   test('every tile and menu entry of the shell names a route the app has', async ({ page }) => {
     await page.goto(origin + '/');
     await page.waitForFunction(

@@ -1,6 +1,7 @@
 // The forms a link into the app takes, and who may open the page it names. Pure: tested as
 // tables of cases.
 import type { UserType } from '../../records/session';
+import { pages } from '../pages';
 
 export type LinkForms = {
   scheme: string; // the phone app's own scheme, without the colon
@@ -78,9 +79,19 @@ const SIGNED_IN: readonly UserType[] = ['parent', 'pupil', 'staff'];
 // address then names the pupil).
 export type PageAccess = { who: readonly UserType[]; pupil?: boolean };
 
+export const firstSegment = (url: string): string => url.split(/[?#]/)[0].split('/').filter(Boolean)[0] ?? '';
+
+// The access a page record gives, by the first segment of each of its routes.
+const accessOfPages: Record<string, PageAccess> = Object.fromEntries(
+  pages.flatMap(({ access, routes }) =>
+    access ? routes.map((row): [string, PageAccess] => [firstSegment(row.path), access]) : [],
+  ),
+);
+
 // By the first segment of the page's path; a page not listed is for everybody (the public pages,
-// the missing-page screen).
+// the missing-page screen). A page record may give its own.
 export const pageAccess: Readonly<Record<string, PageAccess>> = {
+  ...accessOfPages,
   staff: { who: ['staff'] },
   'add-hall': { who: ['staff'] },
   'edit-hall': { who: ['staff'] },
@@ -97,8 +108,6 @@ export const pageAccess: Readonly<Record<string, PageAccess>> = {
   radio: { who: SIGNED_IN },
   'feed-links': { who: SIGNED_IN },
 };
-
-export const firstSegment = (url: string): string => url.split(/[?#]/)[0].split('/').filter(Boolean)[0] ?? '';
 
 export const accessOf = (url: string): PageAccess | undefined =>
   Object.prototype.hasOwnProperty.call(pageAccess, firstSegment(url))

@@ -6,6 +6,7 @@
 // A page record is data: its file imports records, service calls and plain functions, never the
 // screen framework (the build reads the records in Node to write the tiles and menus).
 import type { PageEventName, RouteRow, StepsOn } from '../../kw-app-routes';
+import type { PageAccess } from '../addresses/forms';
 
 export type Audience = 'staff' | 'pupil' | 'parent' | 'public';
 
@@ -34,6 +35,9 @@ export type Page = {
   menu?: readonly PageMenuEntry[];
   // The steps its page events run, in order; its tabs name their own.
   on?: StepsOn<PageEventName>;
+  // Who may open it, for a page whose answer needs a session (none: everybody): opened at its
+  // address by anyone else, it asks them to sign in before any request.
+  access?: PageAccess;
 };
 
 // The address a tile or menu entry leads to: its own, or its page's first route.
