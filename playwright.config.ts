@@ -1,5 +1,13 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './tests/e2e/chromium';
+
+// One browser and its stand-in per two cores, between 2 and 8 of them (KELWORTH_E2E_WORKERS sets
+// another number): the whole suite stays within its time on a larger machine without crowding a
+// small one.
+const workers =
+  Number(process.env.KELWORTH_E2E_WORKERS) ||
+  Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -8,7 +16,7 @@ export default defineConfig({
   timeout: 60000,
   expect: { timeout: 10000 },
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
+  workers,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: '.test-output/e2e.json' }]],
   use: {
