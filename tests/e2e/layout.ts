@@ -43,7 +43,9 @@ export async function relayout(page: Page): Promise<void> {
 
 // While a state is measured at its sizes and schemes, changes take effect at once instead of
 // easing in (a button's colours and size), so that each measure sees the screen at rest. The
-// side panel's sections keep theirs: the framework waits for it.
+// side panel's sections keep theirs, and so does a dialog, toast or popup on its way out: the
+// framework waits for the end of their transitions (a dialog closing while transitions are held
+// would never be taken away, and would stand invisibly in front of the page).
 export async function holdStill(page: Page, still: boolean): Promise<void> {
   await page.evaluate((on) => {
     document.getElementById('kw-layout-still')?.remove();
@@ -51,7 +53,7 @@ export async function holdStill(page: Page, still: boolean): Promise<void> {
     const style = document.createElement('style');
     style.id = 'kw-layout-still';
     style.textContent =
-      '*:not(.accordion-item-content), *::before, *::after { transition: none !important; }';
+      '*:not(.accordion-item-content):not(.modal-out), *::before, *::after { transition: none !important; }';
     document.head.append(style);
   }, still);
 }
