@@ -102,6 +102,7 @@ export const routeOrder: readonly string[] = [
   '/noticeboard/',
   '/feed-links/',
   '/notifications/',
+  '/today/',
   '(.*)',
 ];
 

@@ -13,6 +13,7 @@ import { rollcall } from './rollcall/feature';
 import { session } from './session/feature';
 import type { Feature } from './shell/assembly';
 import { shell } from './shell/feature';
+import { today } from './today/feature';
 
 export const features: readonly Feature[] = [
   session,
@@ -24,6 +25,7 @@ export const features: readonly Feature[] = [
   device,
   feeds,
   push,
+  today,
   render,
   shell,
   addresses,

@@ -11,6 +11,7 @@ import { schoolPages } from './school/pages';
 import type { Page } from './shell/page';
 import { routeTableOf } from './shell/page-tables';
 import { home, notFound } from './shell/pages';
+import { todayPages } from './today/pages';
 
 export const pages: readonly Page[] = [
   home,
@@ -21,6 +22,7 @@ export const pages: readonly Page[] = [
   ...messagesPages,
   ...feedsPages,
   ...pushPages,
+  ...todayPages,
   notFound,
 ];
 

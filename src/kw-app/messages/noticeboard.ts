@@ -88,6 +88,12 @@ export function unreadCount(): number {
   return shownMessages(lastAnswer).filter((m) => isUnread(m.warning, m.id)).length;
 }
 
+// Others that show the count (the home page's Today card) follow it too.
+const unreadListeners: (() => void)[] = [];
+export function onUnreadCountShown(listener: () => void): void {
+  unreadListeners.push(listener);
+}
+
 // Every noticeboard tile shows the count in its badge; a count of nought hides the badge.
 export function showUnreadCount(root: ParentNode = document): void {
   const count = unreadCount();
@@ -96,6 +102,7 @@ export function showUnreadCount(root: ParentNode = document): void {
     badge.hidden = count === 0;
     badge.setAttribute('aria-label', count === 1 ? '1 unread' : `${count} unread`);
   });
+  for (const listener of unreadListeners) listener();
 }
 
 // The latest answer of the message check; the badge follows it and every change of a seen mark.

@@ -2,6 +2,7 @@
 // which headers go with it (the header set and its cache age, none, or the call's own) and its
 // form body. The functions of service/<area>.ts build these; callService sends one.
 import type { Shape } from '../../records/schema';
+import { keptAnswer } from '../../platform/kept-answers';
 import { config } from '../config';
 import {
   KWAPI_GetJSON,
@@ -12,6 +13,8 @@ import {
   type KeepOption,
   type Reply,
 } from './client';
+import { APIHeaders } from './headers';
+import { isSignedInRequest, keptLimits, requestKey } from './last-known';
 
 export type ServiceCall<Answer> = {
   url: string;
@@ -72,4 +75,26 @@ export function send<Answer>(call: ServiceCall<Answer>, options: KeepOption = {}
       options,
     ),
   );
+}
+
+// The answer kept for a call when it was last answered, read without sending it: what a page can
+// paint at once while the call goes out. Null when none is kept (or it cannot be opened, as one
+// kept for another session cannot).
+export async function keptAnswerOf<Answer>(
+  call: ServiceCall<Answer>,
+): Promise<{ data: Answer; keptAt: number } | null> {
+  if (call.method !== 'GET' || call.body !== undefined) return null;
+  const headers =
+    call.headers === 'set' ? { ...APIHeaders(call.cacheAge) } : call.headers === 'none' ? {} : call.headers;
+  const kept = await keptAnswer(
+    requestKey('GET', call.url, headers),
+    isSignedInRequest(headers),
+    keptLimits(),
+  );
+  if (!kept) return null;
+  try {
+    return { data: JSON.parse(kept.text) as Answer, keptAt: kept.savedAt };
+  } catch {
+    return null;
+  }
 }

@@ -67,7 +67,14 @@ export function APIKeyIsValid(): boolean {
   } else {
     forgetPhotoToken();
   }
+  for (const listener of sessionListeners) listener(valid);
   return valid;
+}
+
+// What follows each validation (the home page's Today card, for the new user or none).
+const sessionListeners: ((valid: boolean) => void)[] = [];
+export function onSessionChecked(listener: (valid: boolean) => void): void {
+  sessionListeners.push(listener);
 }
 
 // Ends the session and forgets every stored and shown piece of it. Sign-out and the answer to a

@@ -5,7 +5,7 @@ import type { Page } from './page';
 export const home: Page = {
   name: 'index',
   routes: [{ path: '/', kind: 'shell', alias: '/home/' }],
-  on: { pageAfterIn: ['checkMessages'] },
+  on: { pageAfterIn: ['checkMessages', 'todayCard'] },
 };
 
 export const notFound: Page = {
