@@ -2,9 +2,11 @@
 // and a visitor need this morning, painted from kept answers at once, refreshed behind, each
 // section failing on its own. The browser's clock is held at ten in the morning of the last
 // weekday before today, so that the week's timetable has lessons behind and ahead.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, openApp, IPHONE_UA } from './fixtures';
 import { dismissMessages, signIn, type UserType } from './sign-in';
+
+const noDialog = (page: Page) => expect(page.locator('.dialog.modal-in')).toHaveCount(0);
 
 const themes = [
   ['Material', undefined],
@@ -139,3 +141,79 @@ for (const [theme, userAgent] of themes) {
     });
   });
 }
+
+test.describe('Today, when calls fail', () => {
+  test('one failing call leaves the other sections, says so in its place, and a retry fills it', async ({
+    page,
+  }) => {
+    let refuse = true;
+    await page.route('**/academic/list/hallsandtaskspending/**', (route) =>
+      refuse ? route.fulfill({ status: 500, body: 'down' }) : route.fallback(),
+    );
+    await start(page, { name: 'pupil.demo', type: 'pupil' });
+    await expect(line(page, 'halls')).toHaveText('Halls: could not be loaded');
+    await expect(line(page, 'lessons')).toHaveText(/^Next: /);
+    await openToday(page);
+    const halls = section(page, 'halls');
+    await expect(halls.locator('.kw-today-failed')).toHaveText(
+      /^This could not be loaded: the school’s service did not answer as it should\. Try again$/,
+    );
+    await expect(section(page, 'lessons').locator('.kw-today-row').first()).toBeVisible();
+    await expect(section(page, 'diary')).not.toContainText('Loading');
+    await expect(section(page, 'diary').locator('.kw-today-failed')).toHaveCount(0);
+    await noDialog(page);
+
+    refuse = false;
+    await halls.getByRole('button', { name: 'Try again' }).click();
+    await expect(halls.locator('.kw-today-failed')).toHaveCount(0);
+    await expect(halls.locator('.kw-today-row, .kw-today-empty').first()).toBeVisible();
+    await backHome(page);
+    await expect(line(page, 'halls')).toHaveText(/^Halls: /);
+  });
+
+  test.describe('without a connection', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    async function reloadOffline(context: BrowserContext, page: Page): Promise<void> {
+      await context.setOffline(true);
+      const shell = await page.reload();
+      expect(shell?.fromServiceWorker()).toBe(true);
+      await page.waitForFunction(
+        () => (window as unknown as { kelworthReady?: boolean }).kelworthReady === true,
+      );
+    }
+
+    test('the card and the page open from the kept answers, with their age', async ({ page, context }) => {
+      await page.clock.install({ time: lastWeekdayMorning() });
+      await openApp(page);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await page.waitForFunction(
+        () => (window as unknown as { kelworthReady?: boolean }).kelworthReady === true,
+      );
+      await signIn(page, 'pupil.demo', 'pupil');
+      await dismissMessages(page);
+      await openToday(page);
+      const rows = (name: string) =>
+        section(page, name)
+          .locator('.kw-today-row, .kw-today-empty')
+          .allInnerTexts()
+          .then((texts) => texts.map((text) => text.replace(/, next$/, '')));
+      await expect(section(page, 'lessons').locator('.kw-today-row').first()).toBeVisible();
+      await expect(section(page, 'halls')).not.toContainText('Loading');
+      const lessons = await rows('lessons');
+      const hallsBefore = await rows('halls');
+      await backHome(page);
+
+      await page.clock.fastForward('02:00:00');
+      await reloadOffline(context, page);
+      await expect(line(page, 'lessons')).toHaveText(/^Next: .+ \(Offline · updated 2 hours ago\)$/);
+      await openToday(page);
+      await expect(section(page, 'halls')).not.toContainText('Loading');
+      expect(await rows('lessons')).toEqual(lessons);
+      expect(await rows('halls')).toEqual(hallsBefore);
+      await expect(todayPage(page).locator('.kw-offline-bar')).toHaveText('Offline · updated 2 hours ago');
+      await noDialog(page);
+    });
+  });
+});

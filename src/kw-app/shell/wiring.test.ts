@@ -125,7 +125,7 @@ describe('the table assembled from the features and the pages', () => {
   const expected = `
     panelOpen any: people shell
     pageBeforeIn any: session
-    pageAfterIn page index: steps checkMessages
+    pageAfterIn page index: steps checkMessages todayCard
     pageInit page tweets: steps close amountSelector
     pageInit page news: steps close amountSelector
     pageInit page calendar: steps close amountSelector
@@ -160,6 +160,7 @@ describe('the table assembled from the features and the pages', () => {
     pageAfterIn page contacts: steps close
     pageAfterIn page web-sites: steps close
     pageAfterIn page noticeboard: steps markShownAsRead
+    pageInit page today: steps todayPage
     tabInit any: shell`
     .trim()
     .split('\n')

@@ -47,6 +47,7 @@ const wiringOrder: readonly WiringKey[] = [
   tabsFrom(E.tabInit, 'tab-pupil-halls-'),
   ...pages(E.pageAfterIn, 'task-editor', 'hall-editor', 'terms', 'weather', 'tv', 'contacts', 'web-sites'),
   ...pages(E.pageAfterIn, 'noticeboard'),
+  ...pages(E.pageInit, 'today'),
   any(E.tabInit),
 ];
 
