@@ -6,9 +6,15 @@
 // worker in place). Ready is given as a ratio to each plain page's tile of the same round,
 // median and quartiles over the rounds. Then taps on the calendar tile as soon as it is laid
 // out: does the app open the page, and without a reload?
+// With --signed-in=<parent|pupil|staff> each app's profile is first signed in as that demo user
+// through the login screen, on a tab of its own that is then closed; its loads are timed after
+// that (cold: the first start signed in; warm: again), up to the first of that user's tiles. The
+// plain pages show the public tiles, and the early taps are left out.
 //   npm run bench:start [-- <app address or built folder> ...] [--pairs=9] [--taps=5] [--rate=4]
-import type { Browser, Page } from 'playwright-core';
+//                       [--signed-in=parent]
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  DEMO_PASSWORD,
   closeAll,
   launchBrowser,
   median,
@@ -28,11 +34,15 @@ const VISITS: Visit[] = ['cold', 'warm'];
 const PAIRS = numberArg('pairs', 9);
 const TAPS = numberArg('taps', 5);
 const RATE = numberArg('rate', 4);
+const SIGNED_IN = (process.argv.find((arg) => arg.startsWith('--signed-in=')) ?? '').split('=')[1] ?? '';
+const ACCOUNTS: Record<string, string> = { parent: 'parent.demo', pupil: 'pupil.demo', staff: 'staff.demo' };
+if (SIGNED_IN !== '' && !(SIGNED_IN in ACCOUNTS)) throw new Error('--signed-in takes parent, pupil or staff');
 
 // Runs in the page before any of its own scripts: records first contentful paint, the first
-// frame in which the first public tile is what a tap at its centre would hit, and the app's ready
-// flag. A text, because the page cannot run the helpers that the TypeScript loader adds to functions.
-const probe = (wantReady: boolean): string => `(() => {
+// frame in which the first tile of a group (the public ones unless named) is what a tap at its
+// centre would hit, and the app's ready flag. A text, because the page cannot run the helpers
+// that the TypeScript loader adds to functions.
+const probe = (wantReady: boolean, tiles = '.kw-tiles-public'): string => `(() => {
   const w = window;
   w.__bench = {};
   new PerformanceObserver((list) => {
@@ -43,7 +53,7 @@ const probe = (wantReady: boolean): string => `(() => {
   const check = () => {
     if (w.kelworthReady && w.__bench.ready === undefined) w.__bench.ready = performance.now();
     if (w.__bench.hit === undefined) {
-      const tile = document.querySelector('.kw-tiles-public .kw-tile');
+      const tile = document.querySelector('${tiles} .kw-tile');
       const box = tile && tile.getBoundingClientRect();
       if (box && box.width > 0) {
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
@@ -88,9 +98,27 @@ async function settle(page: Page, isApp: boolean): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+// Signs the profile in through the app's own login screen, on a tab that is closed once the
+// user's tiles show.
+async function signIn(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { kelworthReady?: boolean }).kelworthReady === true);
+  await page.click('#btn-menu');
+  await page.click('#btnSignIn');
+  await page.fill('#username', ACCOUNTS[SIGNED_IN]);
+  await page.fill('#password', DEMO_PASSWORD);
+  await page.click('#btn-login-' + SIGNED_IN);
+  await page.click('#btn-login');
+  await page.waitForSelector(`.kw-tiles-${SIGNED_IN} .kw-tile`, { state: 'visible', timeout: 30000 });
+  await page.close();
+}
+
 async function loadTwice(browser: Browser, url: string, isApp: boolean): Promise<Record<Visit, Sample>> {
   const context = await newPhoneContext(browser);
-  await context.addInitScript(probe(isApp));
+  const signedIn = isApp && SIGNED_IN !== '';
+  if (signedIn) await signIn(context, url);
+  await context.addInitScript(probe(isApp, signedIn ? '.kw-tiles-' + SIGNED_IN : undefined));
   const page = await context.newPage();
   await throttle(page, RATE);
   const cold = await measure(page, url, isApp);
@@ -153,7 +181,8 @@ async function main(): Promise<void> {
   ];
   const samples = new Map(runs.map((run) => [run.name, { cold: [] as Sample[], warm: [] as Sample[] }]));
   console.log(
-    `Start at ${RATE}x CPU slowdown, ${PAIRS} rounds, alternating order, each cold then warm; medians`,
+    `Start at ${RATE}x CPU slowdown, ${PAIRS} rounds, alternating order, each cold then warm; medians` +
+      (SIGNED_IN === '' ? '' : `; the apps signed in as ${ACCOUNTS[SIGNED_IN]}`),
   );
   for (let round = 0; round < PAIRS; round++) {
     const order = round % 2 === 0 ? runs : [...runs].reverse();
@@ -186,7 +215,8 @@ async function main(): Promise<void> {
       }
     }
   }
-  for (const target of targets) {
+  // The early taps are a visitor's, on the public calendar tile.
+  for (const target of SIGNED_IN === '' ? targets : []) {
     const results: TapResult[] = [];
     for (let i = 0; i < TAPS; i++) results.push(await tapEarly(browser, target.url));
     const count = (pick: (r: TapResult) => boolean) => results.filter(pick).length;

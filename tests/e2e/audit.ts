@@ -52,8 +52,39 @@ export async function closeOverlays(page: Page): Promise<void> {
 
 export type PageState = { name: string; reach: (page: Page) => Promise<void> };
 
+// The Today page once every section has painted, and again with one section that could not
+// be refreshed (its held answer forgotten, its call refused) saying so in place.
+const FIXTURES = '**/api/2.0.1/sport/list/*/fixtures';
+const refused = (route: Route) => route.fulfill({ status: 500, body: 'down' });
+const todayPainted = (page: Page) => expect(current(page).locator('.kw-today-loading')).toHaveCount(0);
+
+const todayStates: PageState[] = [
+  {
+    name: 'today',
+    reach: async (page) => {
+      await openPage(page, '/today/', 'today');
+      await todayPainted(page);
+    },
+  },
+  {
+    name: 'today, a section failing',
+    reach: async (page) => {
+      await page.route(FIXTURES, refused);
+      await page.evaluate(() => localStorage.removeItem('ts:today-fixtures'));
+      await current(page).locator('a.back').click();
+      await expect(current(page)).toHaveAttribute('data-name', 'index');
+      await openPage(page, '/today/', 'today');
+      await expect(current(page).locator('#container-today-fixtures .kw-today-failed')).toBeVisible();
+      await todayPainted(page);
+      await page.unroute(FIXTURES, refused);
+    },
+  },
+];
+
 const shellStates: PageState[] = [
   { name: 'home', reach: async (page) => openPage(page, '/', 'index') },
+  ...todayStates,
+  { name: 'home again', reach: async (page) => openPage(page, '/', 'index') },
   {
     name: 'side panel',
     reach: async (page) => {

@@ -3,7 +3,7 @@
 import { onUnreadCountShown } from '../messages/noticeboard';
 import { onSessionChecked } from '../session/validate';
 import type { Feature } from '../shell/assembly';
-import { fillTodayCard, fillTodayPage, installToday, showCardUnread } from './today';
+import { fillTodayCard, fillTodayPage, forgetHeldAnswers, installToday, showCardUnread } from './today';
 
 export const today: Feature = {
   name: 'today',
@@ -14,6 +14,9 @@ export const today: Feature = {
   install: () => {
     installToday();
     onUnreadCountShown(showCardUnread);
-    onSessionChecked(() => fillTodayCard());
+    onSessionChecked((valid) => {
+      if (!valid) forgetHeldAnswers();
+      fillTodayCard();
+    });
   },
 };

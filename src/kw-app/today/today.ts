@@ -134,6 +134,11 @@ const heldKey = (call: ServiceCall<unknown>): string =>
   [call.url, AppState.thisUser, AppState.thisUserType].join('\n');
 const stampOf = (name: SectionName): string => sessionPrefs.get(stampKey('today-' + name));
 
+// A session that ends takes what it was shown with it.
+export function forgetHeldAnswers(): void {
+  held.clear();
+}
+
 function usableHeld(name: SectionName, key: string): Held | null {
   const entry = held.get(key);
   return entry && stampOf(name) === String(entry.at) ? entry : null;
@@ -298,9 +303,9 @@ function chipsMarkup(group: string): string {
         const label = textOf(pupil.PupilLabel);
         const name = textOf(pupil.PupilChosenName) || textOf(pupil.PupilForename) || label;
         return (
-          `<label class="chip kw-today-chip"><input type="radio" name="${group}" value="${escapeMarkup(id)}"` +
+          `<label class="kw-today-chip"><input type="radio" name="${group}" value="${escapeMarkup(id)}"` +
           ` data-pupillabel="${escapeMarkup(label)}"${pupil.PupilID === chosen ? ' checked' : ''} />` +
-          `<span class="chip-label">${escapeMarkup(name)}</span></label>`
+          `<span>${escapeMarkup(name)}</span></label>`
         );
       })
       .join('') +
