@@ -258,7 +258,10 @@ test.describe('private answers', () => {
     await signOut(page);
     await expect.poll(async () => (await keptEverywhere(page)).sealed).toBe(0);
 
-    // Signed in again as the same parent: the diary of the earlier session is gone with it.
+    // Signed in again as the same parent: the diary of the earlier session is gone with it. The
+    // home page's Today card would ask for the diary afresh and keep it for this session: its
+    // call gets no answer, so that only a kept one could fill it.
+    await page.route('**/api/2.0.1/schedule/list/events/**', (route) => route.abort('internetdisconnected'));
     await signIn(page, 'parent.demo', 'parent');
     await acknowledgeMessages(page);
     await page.waitForFunction(() => localStorage.getItem('ts:pupils-list') !== null);

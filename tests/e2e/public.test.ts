@@ -165,12 +165,14 @@ test.describe('amount buttons and pull-to-refresh', () => {
   ];
   for (const [kind, pattern, messages, buttons] of stepped) {
     test(`the ${kind} button steps some → more → many → some`, async ({ page }) => {
+      await openQuietApp(page);
+      // The home page's Today card asks for today's fixtures of its own: counted from here on.
+      await expect(page.locator('[data-today-line="fixtures"]')).toHaveText(/today$/);
       const asked: string[] = [];
       page.on('request', (request) => {
         const match = pattern.exec(new URL(request.url()).pathname);
         if (match) asked.push(match[1]);
       });
-      await openQuietApp(page);
       await page.locator(`.kw-tiles-public a[href="/${kind}/"]`).click();
       const list = current(page, kind);
       for (let step = 0; step < 4; step++) {

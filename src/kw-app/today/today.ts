@@ -124,8 +124,9 @@ export function sectionsFor(type: string): SectionName[] {
   return ['messages', 'fixtures'];
 }
 
-// An answer held from this visit of the app, by call and user. It is shown again only while
-// the section's stamp still names it: the stamps go with the session, and so does what they name.
+// An answer held from this visit of the app, by call and user. A signed-in user's is shown again
+// only while the section's stamp still names it: the stamps go with the session, and so does what
+// they name. A visitor's answers are public and stamp nothing: the store is the session's.
 type Held = { data: unknown; at: number; keptAt?: number };
 const held = new Map<string, Held>();
 const inFlight = new Map<string, Promise<Awaited<ReturnType<typeof send>>>>();
@@ -133,6 +134,9 @@ const inFlight = new Map<string, Promise<Awaited<ReturnType<typeof send>>>>();
 const heldKey = (call: ServiceCall<unknown>): string =>
   [call.url, AppState.thisUser, AppState.thisUserType].join('\n');
 const stampOf = (name: SectionName): string => sessionPrefs.get(stampKey('today-' + name));
+const stamp = (name: SectionName, at: number): void => {
+  if (AppState.loggedIn) sessionPrefs.set(stampKey('today-' + name), String(at));
+};
 
 // A session that ends takes what it was shown with it.
 export function forgetHeldAnswers(): void {
@@ -141,7 +145,7 @@ export function forgetHeldAnswers(): void {
 
 function usableHeld(name: SectionName, key: string): Held | null {
   const entry = held.get(key);
-  return entry && stampOf(name) === String(entry.at) ? entry : null;
+  return entry && (!AppState.loggedIn || stampOf(name) === String(entry.at)) ? entry : null;
 }
 
 // What a painter is told: an answer (kept at keptAt when it is a kept one, old when past its
@@ -202,7 +206,7 @@ async function loadSection(name: SectionName, paint: Painter, current: () => boo
     const at = reply.keptAt ?? Date.now();
     if (!usableHeld(name, key) || (held.get(key)?.at ?? 0) <= at) {
       held.set(key, { data: reply.data, at, keptAt: reply.keptAt });
-      sessionPrefs.set(stampKey('today-' + name), String(at));
+      stamp(name, at);
     }
     if (!current()) return;
     const section = shapeSafely(source, reply.data);
