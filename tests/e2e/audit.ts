@@ -53,7 +53,7 @@ export async function closeOverlays(page: Page): Promise<void> {
 export type PageState = { name: string; reach: (page: Page) => Promise<void> };
 
 // The Today page once every section has painted, and again with one section that could not
-// be refreshed (its held answer forgotten, its call refused) saying so in place.
+// be refreshed (after a reload, its call refused) saying so in place.
 const FIXTURES = '**/api/2.0.1/sport/list/*/fixtures';
 const refused = (route: Route) => route.fulfill({ status: 500, body: 'down' });
 const todayPainted = (page: Page) => expect(current(page).locator('.kw-today-loading')).toHaveCount(0);
@@ -69,13 +69,17 @@ const todayStates: PageState[] = [
   {
     name: 'today, a section failing',
     reach: async (page) => {
+      // Opened again from the address after a reload, with the fixtures refused: the kept answer
+      // paints, and the section says in place that it could not be refreshed.
       await page.route(FIXTURES, refused);
-      await page.evaluate(() => localStorage.removeItem('ts:today-fixtures'));
-      await current(page).locator('a.back').click();
-      await expect(current(page)).toHaveAttribute('data-name', 'index');
-      await openPage(page, '/today/', 'today');
+      await page.reload();
+      await page.waitForFunction(
+        () => (window as unknown as { kelworthReady?: boolean }).kelworthReady === true,
+      );
+      await expect(current(page)).toHaveAttribute('data-name', 'today');
       await expect(current(page).locator('#container-today-fixtures .kw-today-failed')).toBeVisible();
       await todayPainted(page);
+      await settle(page);
       await page.unroute(FIXTURES, refused);
     },
   },

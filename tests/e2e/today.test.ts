@@ -128,6 +128,18 @@ for (const [theme, userAgent] of themes) {
       ).toBeVisible();
     });
 
+    test('the Today page has an address of its own: opened at it, and Back leads home', async ({ page }) => {
+      await page.clock.setFixedTime(lastWeekdayMorning());
+      await page.goto('/today/');
+      await expect(todayPage(page)).toBeVisible();
+      await expect(section(page, 'fixtures')).not.toContainText('Loading');
+      await dismissMessages(page);
+      await backHome(page);
+      await card(page).locator('.kw-today-open').click();
+      await expect(todayPage(page)).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/today/');
+    });
+
     test('a visitor sees the unread messages and today’s fixtures only', async ({ page }) => {
       await start(page);
       await expect(line(page, 'messages')).toHaveText(/unread message/);
