@@ -56,6 +56,7 @@ export type PageState = { name: string; reach: (page: Page) => Promise<void> };
 // be refreshed (after a reload, its call refused) saying so in place.
 const FIXTURES = '**/api/2.0.1/sport/list/*/fixtures';
 const refused = (route: Route) => route.fulfill({ status: 500, body: 'down' });
+const quietStart = (route: Route) => route.fulfill({ json: { NoData: true } });
 const todayPainted = (page: Page) => expect(current(page).locator('.kw-today-loading')).toHaveCount(0);
 
 const todayStates: PageState[] = [
@@ -71,11 +72,27 @@ const todayStates: PageState[] = [
     reach: async (page) => {
       // Opened again from the address after a reload, with the fixtures refused: the kept answer
       // paints, and the section says in place that it could not be refreshed.
+      // A visitor's start clears the store, the messages' seen marks included: the messages stay
+      // away until the start's own requests are done, and the marks are put back, so that the
+      // walk goes on as the same visit.
+      const marks = await page.evaluate(() =>
+        Object.fromEntries(
+          Object.keys(localStorage)
+            .filter((key) => /^(ws:|ns:|warningsIssued$|noticesIssued$)/.test(key))
+            .map((key) => [key, localStorage.getItem(key) ?? '']),
+        ),
+      );
       await page.route(FIXTURES, refused);
+      await page.route(MESSAGES, quietStart);
       await page.reload();
       await page.waitForFunction(
         () => (window as unknown as { kelworthReady?: boolean }).kelworthReady === true,
       );
+      await page.waitForLoadState('networkidle').catch(() => undefined);
+      await page.evaluate((kept) => {
+        for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
+      }, marks);
+      await page.unroute(MESSAGES, quietStart);
       await expect(current(page)).toHaveAttribute('data-name', 'today');
       await expect(current(page).locator('#container-today-fixtures .kw-today-failed')).toBeVisible();
       await todayPainted(page);

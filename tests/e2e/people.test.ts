@@ -221,7 +221,10 @@ for (const [theme, userAgent] of [
 
         await expect(current(page)).toHaveAttribute('data-name', name);
         await noDialog(page);
-        expect(asked).toEqual([expect.stringMatching(new RegExp(path + '1001$'))]);
+        // Every request names the first child: the page's own, and the home page's Today card's
+        // when it asks for the same list.
+        expect(asked.length).toBeGreaterThan(0);
+        for (const url of asked) expect(url).toMatch(new RegExp(path + '1001$'));
         await expect(current(page).locator('.block-title.label-pupil-name')).toHaveText('Olly Ashworth (4A)');
         await expect(page.locator('.toast.modal-in', { hasText: 'No data available' })).toHaveCount(0);
       });
