@@ -120,6 +120,7 @@ describe('Hall reminders', () => {
     expect(told.get(helen)).toMatchObject({
       title: '2 Halls due tomorrow',
       body: 'Olly: Mathematics; Sophie: Mathematics',
+      path: '/hall/?pupil=1001',
     });
     for (const quiet of [amara, david, hallsOnly]) expect(told.has(quiet)).toBe(false);
 

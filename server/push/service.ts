@@ -115,13 +115,17 @@ export function startPush(db: Db, settings: PushSettings, options: PushOptions =
     const dueDay = dueDayOf(hall);
     const forHall = { hallId, subject: hall.subject_name, task: hall.task, dueDay };
     const targets = [...byDevice(followersOf(db, 'halls', [...names.keys()])).values()].map(
-      ({ target, rows }) => ({
-        target,
-        payload: hallPayload(
-          forHall,
-          rows.filter((row) => row.user_type === 'parent').map((row) => names.get(row.pupil_id) ?? ''),
-        ),
-      }),
+      ({ target, rows }) => {
+        const children = rows.filter((row) => row.user_type === 'parent');
+        return {
+          target,
+          payload: hallPayload(
+            forHall,
+            children.map((row) => names.get(row.pupil_id) ?? ''),
+            children.map((row) => row.pupil_id),
+          ),
+        };
+      },
     );
     return deliver('halls', targets);
   }
@@ -136,7 +140,12 @@ export function startPush(db: Db, settings: PushSettings, options: PushOptions =
     const duesOf = new Map<string, DueHall[]>();
     for (const hall of halls) {
       const dues = duesOf.get(hall.pupil_id) ?? [];
-      dues.push({ subject: hall.subject_name, task: hall.task, pupil: hall.chosen_name });
+      dues.push({
+        subject: hall.subject_name,
+        task: hall.task,
+        pupil: hall.chosen_name,
+        pupilId: hall.pupil_id,
+      });
       duesOf.set(hall.pupil_id, dues);
     }
     const targets = [...byDevice(followersOf(db, 'reminders', [...duesOf.keys()])).values()].map(

@@ -76,8 +76,19 @@ export function namesOf(names: readonly string[]): string {
 
 export type HallForPush = { hallId: number; subject: string; task: string; dueDay: string };
 
-// A parent's device names the children a Hall is for; a pupil's own does not.
-export function hallPayload(hall: HallForPush, children: readonly string[]): PushPayload {
+// The Hall page, for the pupil a parent's tap should open it for (the first child named); a
+// pupil's own device opens their own.
+export function hallPath(pupilIds: readonly string[] = []): string {
+  return pupilIds.length > 0 ? `/hall/?pupil=${encodeURIComponent(pupilIds[0])}` : '/hall/';
+}
+
+// A parent's device names the children a Hall is for, and opens the Hall page for the first of
+// them; a pupil's own does not.
+export function hallPayload(
+  hall: HallForPush,
+  children: readonly string[],
+  childIds: readonly string[] = [],
+): PushPayload {
   const forWhom = children.length > 0 ? `For ${namesOf(children)}: ` : '';
   const due = ` (due ${dayName(hall.dueDay)})`;
   return {
@@ -87,17 +98,19 @@ export function hallPayload(hall: HallForPush, children: readonly string[]): Pus
       forWhom + oneLine(squash(hall.task), Math.max(40, 120 - forWhom.length - due.length)) + due,
       160,
     ),
-    path: '/hall/',
+    path: hallPath(childIds),
     tag: `hall-${hall.hallId}`,
   };
 }
 
-export type DueHall = { subject: string; task: string; pupil: string };
+export type DueHall = { subject: string; task: string; pupil: string; pupilId?: string };
 
 // The Halls one device's pupils have due tomorrow, in one notification; `named` when the device
-// is a parent's, whose children are named.
+// is a parent's, whose children are named and whose tap opens the first child's Hall page.
 export function reminderPayload(halls: readonly DueHall[], named: boolean, day: string): PushPayload {
-  const base = { kind: 'reminders' as const, path: '/hall/', tag: `reminders-${day}` };
+  const firstChild = named ? halls.find((hall) => hall.pupilId)?.pupilId : undefined;
+  const path = hallPath(firstChild ? [firstChild] : []);
+  const base = { kind: 'reminders' as const, path, tag: `reminders-${day}` };
   if (halls.length === 1) {
     const [hall] = halls;
     return {

@@ -381,13 +381,26 @@ describe('a Hall set for a set', () => {
       new Map([
         [devices.tom.endpoint, [{ ...base, body: 'Exercise 7C, all of it (due Thursday 8 May)' }]],
         [devices.amara.endpoint, [{ ...base, body: 'Exercise 7C, all of it (due Thursday 8 May)' }]],
+        // A parent's tap opens the Hall page of the child it names.
         [
           devices.helen.endpoint,
-          [{ ...base, body: 'For Olly: Exercise 7C, all of it (due Thursday 8 May)' }],
+          [
+            {
+              ...base,
+              body: 'For Olly: Exercise 7C, all of it (due Thursday 8 May)',
+              path: '/hall/?pupil=1001',
+            },
+          ],
         ],
         [
           devices.david.endpoint,
-          [{ ...base, body: 'For Amara: Exercise 7C, all of it (due Thursday 8 May)' }],
+          [
+            {
+              ...base,
+              body: 'For Amara: Exercise 7C, all of it (due Thursday 8 May)',
+              path: '/hall/?pupil=1004',
+            },
+          ],
         ],
       ]),
     );
@@ -397,7 +410,10 @@ describe('a Hall set for a set', () => {
     expect((await post('academic/save/hall', hall('8MA1'), who.staff)).status).toBe(200);
     await server.app.push.idle();
     expect([...receivedSince(from8).keys()]).toEqual([devices.helen.endpoint]);
-    expect(receivedSince(from8).get(devices.helen.endpoint)?.[0].body).toMatch(/^For Sophie: /);
+    expect(receivedSince(from8).get(devices.helen.endpoint)?.[0]).toMatchObject({
+      body: expect.stringMatching(/^For Sophie: /),
+      path: '/hall/?pupil=1002',
+    });
 
     // Changing the Hall, or a pupil adding a task of their own, tells nobody.
     const fromEdit = pushService.received.length;

@@ -259,7 +259,8 @@ for (const [theme, userAgent] of themes) {
       await page.locator('.page-current .link.back').click();
       await expect(current(page, 'index')).toBeVisible();
 
-      // A teacher sets a Hall for Olly's set, on the service.
+      // A teacher sets a Hall for Sophie's set, on the service: Sophie is not the child the app
+      // opens pupil pages for by default.
       const service = server.baseURL + 'api/2.0.1/';
       const login = await fetch(service + 'user/process/login', {
         headers: { 'X-API-USER': 'staff.demo', 'X-API-PASSWORD': DEMO_PASSWORD, 'X-API-TYPE': 'staff' },
@@ -277,7 +278,7 @@ for (const [theme, userAgent] of themes) {
           HallID: '0',
           TeacherName: 'Mr J Smithson',
           TeacherCode: 'JSM',
-          SetCode: '10MA1',
+          SetCode: '8MA1',
           SubjectName: 'Mathematics',
           SubjectCode: 'MA',
           DueDate: '2031-05-08',
@@ -292,9 +293,13 @@ for (const [theme, userAgent] of themes) {
       expect(mine).toHaveLength(1);
       await push.deliver(page, mine[0]);
       const [shown] = await push.shown(page, 1);
-      expect(shown.body).toBe('New Hall: Mathematics\nFor Olly: Exercise 7C (due Thursday 8 May)');
+      expect(shown.body).toBe('New Hall: Mathematics\nFor Sophie: Exercise 7C (due Thursday 8 May)');
       await push.tap((JSON.parse(mine[0].text) as PushPayload).tag);
+      // The tap opens the Hall page of the child the notification names.
       await expect(current(page, 'hall')).toBeVisible();
+      await expect(
+        current(page, 'hall').locator('.label-pupil-name').filter({ visible: true }).first(),
+      ).toContainText('Sophie');
 
       // Signing out leaves the device a visitor's: warnings, and no Halls.
       await page.locator('.page-current .link.back').click();
