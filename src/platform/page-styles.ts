@@ -19,5 +19,6 @@ import '../../www/css/pages-people.css';
 import '../../www/css/homework.css';
 import '../../www/css/rollcall.css';
 import '../../www/css/notifications.css';
+import '../../www/css/today-page.css';
 // Last, so that its rules for any text size and width win over the pages' own.
 import '../../www/css/layout-pages.css';

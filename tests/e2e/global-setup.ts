@@ -1,5 +1,5 @@
 // Builds the app once for the browser tests, into a folder of their own, so that a developer's
-// dist/ and the tests never get in each other's way.
+// dist/ and the tests never get in each other's way, and checks the first load's size budgets.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -7,8 +7,9 @@ export const e2eDist = join(process.cwd(), '.test-output', 'dist-e2e');
 
 export default function globalSetup(): void {
   if (process.env.KELWORTH_E2E_SKIP_BUILD === '1') return;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, KELWORTH_OUT_DIR: e2eDist },
-  });
+  const env = { ...process.env, KELWORTH_OUT_DIR: e2eDist };
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+  // The first load's budgets, as `npm run build` checks them: a build over budget fails here too,
+  // rather than only when the app is started.
+  execFileSync('npx', ['tsx', 'scripts/size.ts'], { stdio: 'inherit', env });
 }
