@@ -117,7 +117,7 @@ type FieldOf<Answer> = Extract<keyof EntryOf<Answer>, string>;
 type LabelsOf<Text extends string> = Text extends `${infer First},${infer Rest}`
   ? First | LabelsOf<Rest>
   : Text;
-// What is wrong with one text of a group specification against the fields of the records: its
+// What is wrong with one text of a grouping against the fields of the records: its
 // key or one of its labels names no field (never when nothing is).
 type TextProblem<Text extends string, Field extends string> = Text extends `${infer Key}(${infer Labels})`
   ? Key extends Field
@@ -129,17 +129,17 @@ type TextProblem<Text extends string, Field extends string> = Text extends `${in
     ? never
     : `the key "${Text}" is no field of the records`;
 
-type SpecProblem<Spec, Field extends string> = Spec extends string
-  ? TextProblem<Spec, Field>
-  : Spec extends readonly string[]
-    ? TextProblem<Spec[number], Field>
+type GroupingProblem<Grouping, Field extends string> = Grouping extends string
+  ? TextProblem<Grouping, Field>
+  : Grouping extends readonly string[]
+    ? TextProblem<Grouping[number], Field>
     : never;
 
-type GroupCheck<Group, Field extends string> = [SpecProblem<Group, Field>] extends [never]
+type GroupCheck<Group, Field extends string> = [GroupingProblem<Group, Field>] extends [never]
   ? unknown
-  : { readonly groupProblem: SpecProblem<Group, Field> };
+  : { readonly groupProblem: GroupingProblem<Group, Field> };
 
-// A loader row whose group specification names fields of the records it groups: the key and
+// A loader row whose grouping names fields of the records it groups: the key and
 // labels of every text (a misnamed one is a type error that names it). A source that reads the
 // address's parameters declares them, `(p: Params) => ...`, so that its answer is known first.
 // A loader of a list kept in memory groups the records of that list.

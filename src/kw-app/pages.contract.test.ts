@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The contract between the pages and the stand-in: every loader's call, made as each kind of user
 // would make it, sent to a real stand-in; each answer is checked against the record the call
-// names, its group specification against the answer's fields, and the page's real template is
+// names, its grouping against the answer's fields, and the page's real template is
 // rendered with it as the loader would.
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -129,7 +129,7 @@ const loaders: [string, LoaderRow][] = routeTable.flatMap((route): [string, Load
 });
 const asking = loaders.filter(([, row]) => typeof row.source === 'function');
 
-// The fields the entries of an answer carry, for checking a group specification.
+// The fields the entries of an answer carry, for checking a grouping.
 function fieldsOf(answer: unknown): Set<string> {
   const entries = Array.isArray(answer) ? answer : [];
   return new Set(entries.flatMap((entry) => Object.keys(entry as object)));

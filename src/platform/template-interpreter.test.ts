@@ -18,14 +18,14 @@ function referenceEngine(helpers: Record<string, Helper>): typeof Handlebars {
   const reference = Handlebars.create();
   const escape = (value: unknown): string =>
     typeof value === 'string' ? escapeText(value) : Handlebars.escapeExpression(value as string);
-  type Spec = { main: (container: { escapeExpression: unknown }, ...rest: unknown[]) => unknown };
-  const template = reference.template.bind(reference) as unknown as (spec: Spec) => unknown;
-  (reference as unknown as { template: (spec: Spec) => unknown }).template = (spec) =>
+  type Compiled = { main: (container: { escapeExpression: unknown }, ...rest: unknown[]) => unknown };
+  const template = reference.template.bind(reference) as unknown as (compiled: Compiled) => unknown;
+  (reference as unknown as { template: (compiled: Compiled) => unknown }).template = (compiled) =>
     template({
-      ...spec,
+      ...compiled,
       main(container, ...rest) {
         container.escapeExpression = escape;
-        return spec.main.call(this, container, ...rest);
+        return compiled.main.call(this, container, ...rest);
       },
     });
   for (const [name, helper] of Object.entries(helpers)) reference.registerHelper(name, helper as never);

@@ -137,7 +137,7 @@ test.describe('the README’s recipe for a list page', () => {
       'server/db/migrations/070-clubs.sql',
     ]);
     steps.forEach(follow);
-    // The copy type-checks (its group specification against its record too), and builds.
+    // The copy type-checks (its grouping against its record too), and builds.
     execFileSync('npx', ['tsc', '--noEmit', '-p', join(copy, 'tsconfig.json')], { cwd: copy, stdio: 'pipe' });
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
       cwd: copy,

@@ -146,10 +146,10 @@ const expectedRoutes = lines(`
     (.*) | plain page | pages/404.html
 `);
 
-// What a loader's group specification names is checked against the fields of what it groups, when
+// What a loader's grouping names is checked against the fields of what it groups, when
 // the app is type-checked: each line below must stay refused.
 describe('a loader row', () => {
-  it('names in its group specification only fields of the records it groups', () => {
+  it('names in its grouping only fields of the records it groups', () => {
     const rows = [
       // @ts-expect-error: a term date has no field Term.
       loader({ progress: '', source: () => fetchTermDates(), group: 'Term', template: 't' }),
