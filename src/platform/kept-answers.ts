@@ -4,6 +4,7 @@
 // request (and so to its user); it can be opened only while that session is held. Public answers
 // are kept as they came. The store is bounded by count and age, the oldest going first.
 import { CredentialStore } from './credentials';
+import { databaseOpener, hexDigest, oneAtATime, seal, unseal } from './sealed-records';
 
 export type KeptLimits = { maxEntries: number; maxAgeMs: number };
 export type KeptAnswer = { text: string; savedAt: number };
@@ -19,33 +20,10 @@ const BY_AGE = 'savedAt';
 const available = (): boolean =>
   typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined;
 
-let opened: Promise<IDBDatabase> | null = null;
-
-function database(): Promise<IDBDatabase> {
-  if (!opened) {
-    opened = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DB_NAME, 1);
-      request.onupgradeneeded = () => {
-        const store = request.result.createObjectStore(STORE, { keyPath: 'id' });
-        store.createIndex(BY_AGE, BY_AGE);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another tab deleting or upgrading the database: let it, and open afresh next time.
-        db.onversionchange = () => {
-          db.close();
-          opened = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-    });
-    opened.catch(() => {
-      opened = null;
-    });
-  }
-  return opened;
-}
+const database = databaseOpener(DB_NAME, (db) => {
+  const store = db.createObjectStore(STORE, { keyPath: 'id' });
+  store.createIndex(BY_AGE, BY_AGE);
+});
 
 // Runs one transaction and resolves once it has completed.
 async function inStore<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => T): Promise<T> {
@@ -65,22 +43,9 @@ const requestResult = <T>(request: IDBRequest<T>): Promise<T> =>
     request.onerror = () => reject(request.error);
   });
 
-async function digest(requestKey: string): Promise<string> {
-  const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(requestKey));
-  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
-}
+const digest = hexDigest;
 
-// One operation at a time, in the order asked, so that a wipe is never overtaken by a write
-// begun before it, and a read sees every write asked for before it.
-let queue: Promise<unknown> = Promise.resolve();
-function inTurn<T>(work: () => Promise<T>, fallback: T): Promise<T> {
-  const run = queue.then(work).catch((error: unknown) => {
-    console.error('Kept answers: ' + (error instanceof Error ? error.name : 'failure'));
-    return fallback;
-  });
-  queue = run;
-  return run;
-}
+const inTurn = oneAtATime('Kept answers');
 
 // Changes at every wipe of private answers: a sealed write asked for before the wipe is dropped.
 let generation = 0;
@@ -126,12 +91,7 @@ export function keepAnswer(
     if (sealed) {
       const key = await sealing;
       if (!key || asked !== generation) return;
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(requestKey) },
-        key,
-        new TextEncoder().encode(text),
-      );
+      const { iv, data } = await seal(key, text, requestKey);
       if (asked !== generation) return;
       record = { id, savedAt, sealed: true, iv, data };
     } else {
@@ -163,20 +123,8 @@ export function keptAnswer(
     if (!found.sealed) return { text: found.text, savedAt: found.savedAt };
     const key = await sealing;
     if (!key) return null;
-    try {
-      const plain = await crypto.subtle.decrypt(
-        {
-          name: 'AES-GCM',
-          iv: found.iv as BufferSource,
-          additionalData: new TextEncoder().encode(requestKey),
-        },
-        key,
-        found.data,
-      );
-      return { text: new TextDecoder().decode(plain), savedAt: found.savedAt };
-    } catch {
-      return null;
-    }
+    const text = await unseal(key, found, requestKey);
+    return text === null ? null : { text, savedAt: found.savedAt };
   }, null);
 }
 

@@ -4,6 +4,7 @@
 // key and bound to its name: it opens only while that session is held, and never lies in clear.
 // Drafts go when the preference store is cleared (sign-in, sign-out, an ended session).
 import { CredentialStore } from './credentials';
+import { databaseOpener, hexDigest, oneAtATime, seal, unseal } from './sealed-records';
 
 export type KeptDraft = { text: string; savedAt: number };
 
@@ -15,30 +16,7 @@ const STORE = 'drafts';
 const available = (): boolean =>
   typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined;
 
-let opened: Promise<IDBDatabase> | null = null;
-
-function database(): Promise<IDBDatabase> {
-  if (!opened) {
-    opened = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: 'id' });
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another tab deleting or upgrading the database: let it, and open afresh next time.
-        db.onversionchange = () => {
-          db.close();
-          opened = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-    });
-    opened.catch(() => {
-      opened = null;
-    });
-  }
-  return opened;
-}
+const database = databaseOpener(DB_NAME, (db) => db.createObjectStore(STORE, { keyPath: 'id' }));
 
 // Runs one transaction and resolves once it has completed (so a write has reached the disk).
 async function inStore<T>(
@@ -55,22 +33,9 @@ async function inStore<T>(
   });
 }
 
-async function digest(name: string): Promise<string> {
-  const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode('draft:' + name));
-  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
-}
+const digest = (name: string): Promise<string> => hexDigest('draft:' + name);
 
-// One operation at a time, in the order asked: a read sees every write asked for before it, and
-// a wipe is never overtaken by a write begun before it.
-let queue: Promise<unknown> = Promise.resolve();
-function inTurn<T>(work: () => Promise<T>, fallback: T): Promise<T> {
-  const run = queue.then(work).catch((error: unknown) => {
-    console.error('Kept drafts: ' + (error instanceof Error ? error.name : 'failure'));
-    return fallback;
-  });
-  queue = run;
-  return run;
-}
+const inTurn = oneAtATime('Kept drafts');
 
 // Changes at every wipe: a write asked for before the wipe is dropped.
 let generation = 0;
@@ -86,12 +51,7 @@ export function keepDraft(name: string, text: string): Promise<boolean> {
     const key = await sealing;
     if (!key || asked !== generation) return false;
     const id = await digest(name);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      new TextEncoder().encode(text),
-    );
+    const { iv, data } = await seal(key, text, name);
     if (asked !== generation) return false;
     const record: DraftRecord = { id, savedAt: Date.now(), iv, data };
     await inStore('readwrite', (store) => store.put(record));
@@ -110,16 +70,8 @@ export function keptDraft(name: string): Promise<KeptDraft | null> {
     const id = await digest(name);
     const found = await inStore('readonly', (store) => store.get(id) as IDBRequest<DraftRecord | undefined>);
     if (!found) return null;
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: found.iv as BufferSource, additionalData: new TextEncoder().encode(name) },
-        key,
-        found.data,
-      );
-      return { text: new TextDecoder().decode(plain), savedAt: found.savedAt };
-    } catch {
-      return null;
-    }
+    const text = await unseal(key, found, name);
+    return text === null ? null : { text, savedAt: found.savedAt };
   }, null);
 }
 
