@@ -12,6 +12,7 @@ import { frameworkSpeedupsPlugin } from './scripts/framework-speedups-plugin.ts'
 import { iconFontPlugin } from './scripts/icon-font-plugin.ts';
 import { precompressPlugin } from './scripts/precompress-plugin.ts';
 import { appLinksPlugin } from './scripts/app-links.ts';
+import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts';
 
 // The shell page lives in www/; everything under www/public is copied as is (images that
 // templates name at run time). A device build uses relative addresses; a web build adds the
@@ -33,6 +34,7 @@ export default defineConfig(({ mode }) => ({
     frameworkSpeedupsPlugin(),
     iconFontPlugin(),
     appLinksPlugin(),
+    compileHintsPlugin(),
     precompressPlugin(mode),
   ],
   // Text follows the phone's text size: sizes in rem.

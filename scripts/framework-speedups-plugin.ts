@@ -8,6 +8,17 @@
 //   page's body while its module is first evaluated, which lays the whole page out before the
 //   app has started; the built app always runs in a browser, with a body by the time it runs.
 //   In a browser it also works the device out again at every call; the device does not change.
+// - framework7's app, as it mounts, asks for the root element's computed direction, and its resize
+//   module measures the root element as the app initialises: each makes the browser work out the
+//   whole page's styles and layout in the middle of start-up, which it would do anyway for the
+//   next frame. The direction is read from the page's dir attributes instead (the app's pages are
+//   left to right unless the markup says otherwise), and the size once the page has been laid out
+//   (a resize observer's first report; until then nothing the home page does needs it).
+// - The template engine makes its error type's prototype with new Error() as its module is
+//   evaluated. An error made while the whole script's top level is on the stack makes Chromium
+//   (with the inspector attached, or capturing stacks for uncaught errors) parse the whole script
+//   again to place it: about 110 ms at a mid-range phone's speed. A prototype made from
+//   Error.prototype gives the same instanceof, name and message without making an error.
 import type { Plugin } from 'vite';
 
 export type Patch = { file: RegExp; from: string; to: string };
@@ -64,6 +75,31 @@ function getWindow() {
     file: /[\\/]framework7[\\/]shared[\\/]get-device\.js$/,
     from: `function getDevice(overrides = {}, reset = IS_BROWSER) {`,
     to: `function getDevice(overrides = {}, reset = false) {`,
+  },
+  {
+    file: /[\\/]framework7[\\/]components[\\/]app[\\/]app-class\.js$/,
+    from: `app.rtl = $rootEl.css('direction') === 'rtl';`,
+    to: `app.rtl = (app.el.closest('[dir]') || document.documentElement).getAttribute('dir') === 'rtl';`,
+  },
+  {
+    file: /[\\/]framework7[\\/]modules[\\/]resize[\\/]resize\.js$/,
+    from: `      // Get Size
+      app.getSize();`,
+    to: `      // Get Size, once the page has been laid out
+      if (typeof ResizeObserver === 'function' && app.el) {
+        const firstSize = new ResizeObserver(() => {
+          firstSize.disconnect();
+          app.getSize();
+        });
+        firstSize.observe(app.el);
+      } else {
+        app.getSize();
+      }`,
+  },
+  {
+    file: /[\\/]handlebars[\\/]lib[\\/]handlebars[\\/]exception\.js$/,
+    from: `Exception.prototype = new Error();`,
+    to: `Exception.prototype = Object.create(Error.prototype);`,
   },
 ];
 

@@ -147,6 +147,11 @@ export function onLoad(): void {
 }
 
 // A module script runs once the page has been read, so start-up need not wait for its images.
-start().catch((error: unknown) => console.error('Kelworth could not start:', error));
+// Start-up runs as a microtask, straight after the script's own evaluation and in the same task,
+// so that the script's top level is not on the stack beneath it: an error made there (a caught
+// one, or a library's own) would have the browser parse the whole script again to place it.
+queueMicrotask(() => {
+  start().catch((error: unknown) => console.error('Kelworth could not start:', error));
+});
 if (document.readyState === 'complete') onLoad();
 else window.addEventListener('load', onLoad, { once: true });

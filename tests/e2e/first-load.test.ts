@@ -147,6 +147,42 @@ test.describe('the first load', () => {
     expect((await page.request.get(icon)).ok()).toBe(true);
   });
 
+  test('the framework learns the app’s size once the page is laid out, and follows it', async ({ page }) => {
+    await openApp(page);
+    const size = () =>
+      page.evaluate(() => {
+        const app = (
+          document.getElementById('app') as HTMLElement & { f7?: { width: number; height: number } }
+        ).f7!;
+        return { width: app.width, height: app.height, inner: [window.innerWidth, window.innerHeight] };
+      });
+    await expect
+      .poll(async () => {
+        const s = await size();
+        return [s.width, s.height];
+      })
+      .toEqual((await size()).inner);
+    await page.setViewportSize({ width: 360, height: 700 });
+    await expect
+      .poll(async () => {
+        const s = await size();
+        return [s.width, s.height];
+      })
+      .toEqual([360, 700]);
+  });
+
+  test('the app’s scripts ask the engine to compile them as they arrive', async ({ page }) => {
+    await page.goto('/');
+    const scripts = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map((el) => el.src),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const src of scripts) {
+      const text = await (await page.request.get(src)).text();
+      expect(text.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+    }
+  });
+
   test('the colour variables are in the style sheet; the framework writes none at start', async ({
     page,
   }) => {
